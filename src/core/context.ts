@@ -1,0 +1,83 @@
+import { reactive, type InjectionKey } from 'vue';
+import type { Pinia } from 'pinia';
+import type { Platform } from '@/platform/types';
+import type { Settings } from '@/settings';
+import { createApi, type Api } from './api';
+import { createHttpService, type HttpService } from './http';
+import { createKeys, type Keys } from './keys';
+import { createNavigator, LOGIN, type HistoryPort, type Navigator } from './navigator';
+import type { Loading, Tip } from './notices';
+import { createSessionStore, type SessionStore } from './session';
+
+/** Heights measured once at launch. */
+export interface LaunchValues {
+  StatusBar: number;
+  CustomBar: number;
+}
+
+/** The configuration record, computed once at start-up. No request takes its address from it. */
+export interface Config {
+  apiUrl: string;
+  staticDomainURL: string;
+}
+
+export interface AppContext {
+  settings: Settings;
+  platform: Platform;
+  keys: Keys;
+  http: HttpService;
+  api: Api;
+  session: SessionStore;
+  nav: Navigator;
+  tip: Tip;
+  loading: Loading;
+  config: Config;
+  launch: LaunchValues;
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('kelvane.app');
+
+export function customBarHeight(statusBar: number, platform: string): number {
+  return statusBar + (platform === 'android' ? 50 : 45);
+}
+
+/** Builds the services in start-up order: HTTP service first, then the session store and the guard. */
+export function createAppContext(o: {
+  settings: Settings;
+  platform: Platform;
+  pinia: Pinia;
+  tip: Tip;
+  loading: Loading;
+  history?: HistoryPort;
+  refused?: (path: string) => void;
+}): AppContext {
+  const { settings, platform, tip, loading } = o;
+  const keys = createKeys(platform.store);
+  let nav: Navigator | undefined;
+  const http = createHttpService({
+    keys,
+    transport: platform.transport,
+    tip,
+    loading,
+    log: platform.log,
+    defaultServer: () => settings.defaultServer,
+    openLogin: () => nav?.push(LOGIN),
+  });
+  const api = createApi(http, () => settings.directoryServer);
+  const session = createSessionStore(o.pinia, { api, keys });
+  nav = createNavigator({ keys, log: platform.log, history: o.history, refused: o.refused });
+  const apiUrl = keys.get('url') || settings.fallbackServer;
+  return {
+    settings,
+    platform,
+    keys,
+    http,
+    api,
+    session,
+    nav,
+    tip,
+    loading,
+    config: { apiUrl, staticDomainURL: apiUrl + '/sys/common/static' },
+    launch: reactive({ StatusBar: 0, CustomBar: 45 }),
+  };
+}

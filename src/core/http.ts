@@ -1,0 +1,141 @@
+import type { HttpMethod, Transport, DebugLog } from '@/platform/types';
+import type { ApiEnvelope } from './envelope';
+import { isRecord } from './envelope';
+import { ACCESS_TOKEN, type Keys } from './keys';
+import type { Loading, Tip } from './notices';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const STARTUP_HIDE_MS = 5000;
+export const LOGIN_PATH = '/pages/login/login';
+
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+
+/** Every request completes with one of these; the service never throws at a caller. */
+export type HttpResult<B = ApiEnvelope> =
+  | { ok: true; status: number; headers: Record<string, string>; body: B | undefined }
+  | { ok: false; error: unknown };
+
+export interface HttpService {
+  get<B = ApiEnvelope>(url: string, options?: ''): Promise<HttpResult<B>>;
+  get_params<B = ApiEnvelope>(url: string, fields: Fields): Promise<HttpResult<B>>;
+  post<B = ApiEnvelope>(url: string, body?: unknown): Promise<HttpResult<B>>;
+  post_params<B = ApiEnvelope>(url: string, fields?: Fields): Promise<HttpResult<B>>;
+  put<B = ApiEnvelope>(url: string, body: unknown): Promise<HttpResult<B>>;
+  put_params<B = ApiEnvelope>(url: string, fields: Fields): Promise<HttpResult<B>>;
+}
+
+export interface HttpDeps {
+  keys: Keys;
+  transport: Transport;
+  tip: Tip;
+  loading: Loading;
+  log: DebugLog;
+  defaultServer: () => string;
+  /** Opens the login screen on top of the current one. */
+  openLogin: () => void;
+}
+
+const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:\/\/|\/\/)/i;
+
+export function isAbsoluteUrl(url: string): boolean {
+  return ABSOLUTE.test(url);
+}
+
+export function joinUrl(base: string, url: string): string {
+  if (isAbsoluteUrl(url)) return url;
+  if (url === '') return base;
+  return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+}
+
+export function withQuery(url: string, fields: Fields | undefined): string {
+  if (!fields) return url;
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    parts.push(encodeURIComponent(name) + '=' + encodeURIComponent(String(value)));
+  }
+  if (parts.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+export type Notice = { kind: 'none' } | { kind: 'toast'; text: string } | { kind: 'expired' };
+
+/** The result-code table: type and value both count, so "200" or 0 is not success. */
+export function noticeFor(body: unknown): Notice {
+  const code = isRecord(body) ? body.code : undefined;
+  const msg = isRecord(body) ? body.msg : undefined;
+  if (code === 200 || code === '0000' || code === 504) return { kind: 'none' };
+  if (code === 403) return { kind: 'toast', text: '拒绝访问' };
+  if (code === 404) return { kind: 'toast', text: '暂无资源' };
+  if (code === '0002' || code === 401) return { kind: 'expired' };
+  if (typeof msg === 'string' && msg !== '' && msg !== '操作失败') return { kind: 'toast', text: msg };
+  return { kind: 'none' };
+}
+
+function parseBody(text: string): ApiEnvelope | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? (v as ApiEnvelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createHttpService(deps: HttpDeps): HttpService {
+  const { keys, transport, tip, loading, log } = deps;
+  setTimeout(() => loading.hide(), STARTUP_HIDE_MS);
+
+  function bearer(): string {
+    try {
+      const token = keys.get(ACCESS_TOKEN);
+      return token ? 'Bearer ' + token : '';
+    } catch {
+      return '';
+    }
+  }
+
+  async function send<B>(method: HttpMethod, url: string, fields?: Fields, body?: unknown): Promise<HttpResult<B>> {
+    const base = keys.get('url') || deps.defaultServer();
+    const headers: Record<string, string> = { Authorization: bearer(), myToken: keys.get('myToken') };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (!url.includes('userMap')) loading.show('加载中...');
+    let status: number;
+    let responseHeaders: Record<string, string>;
+    let parsed: ApiEnvelope | undefined;
+    try {
+      const res = await transport.request({
+        method,
+        url: withQuery(joinUrl(base, url), fields),
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      if (res.status !== 200) throw new Error('HTTP ' + res.status);
+      status = res.status;
+      responseHeaders = res.headers;
+      parsed = parseBody(res.text);
+    } catch (error) {
+      loading.hide();
+      keys.set(ACCESS_TOKEN, '');
+      log.debug('request failed', method, url, error);
+      return { ok: false, error };
+    }
+    loading.hide();
+    const notice = noticeFor(parsed);
+    if (notice.kind === 'toast') tip.toast(notice.text);
+    if (notice.kind === 'expired') {
+      tip.toast('登录信息失效');
+      deps.openLogin();
+    }
+    return { ok: true, status, headers: responseHeaders, body: parsed as B | undefined };
+  }
+
+  return {
+    get: (url) => send('GET', url),
+    get_params: (url, fields) => send('GET', url, fields),
+    post: (url, body) => send('POST', url, undefined, body),
+    post_params: (url, fields) => send('POST', url, fields),
+    put: (url, body) => send('PUT', url, undefined, body),
+    put_params: (url, fields) => send('PUT', url, fields),
+  };
+}

@@ -1,0 +1,134 @@
+import { markRaw, shallowReactive } from 'vue';
+import type { DebugLog } from '@/platform/types';
+import { ACCESS_TOKEN, type Keys } from './keys';
+import { splitPath, type Query } from './query';
+import { findRoute, findRouteByName, OPEN_PATHS, type RouteEntry } from './routes';
+
+export interface StackEntry {
+  id: number;
+  fullPath: string;
+  path: string;
+  query: Query;
+  route: RouteEntry;
+}
+
+/** The browser's history, kept in step with the stack so the URL shows the top screen. */
+export interface HistoryPort {
+  push(url: string, depth: number): void;
+  replace(url: string, depth: number): void;
+  /** Goes back `n` entries without the navigator hearing about it again. */
+  back(n: number): void;
+  /** The user went back in the browser to the entry recorded at `depth` (null: not one of ours). */
+  onPop(listener: (depth: number | null) => void): void;
+}
+
+export interface Navigator {
+  readonly stack: readonly StackEntry[];
+  readonly top: StackEntry | undefined;
+  push(fullPath: string): boolean;
+  /** Replaces the current screen. */
+  replace(fullPath: string): boolean;
+  /** Replaces the whole stack; takes a path or a route name (`index`). */
+  replaceAll(pathOrName: string): boolean;
+  back(n?: number): void;
+  /** Called when the entry becomes the top screen again after the screens above it closed. */
+  onShown(entryId: number, listener: () => void): () => void;
+  /** Redirect decision for a target path: the guard. */
+  guard(fullPath: string): string;
+}
+
+export const LOGIN = '/pages/login/login';
+
+export function isSignedIn(keys: Keys): boolean {
+  return keys.get(ACCESS_TOKEN) !== '' || keys.get('myToken') !== '';
+}
+
+export function createNavigator(deps: { keys: Keys; log: DebugLog; refused?: (path: string) => void; history?: HistoryPort }): Navigator {
+  const stack = shallowReactive<StackEntry[]>([]);
+  const shownListeners = new Map<number, () => void>();
+  let nextId = 1;
+
+  function guard(fullPath: string): string {
+    const { path } = splitPath(fullPath);
+    if (isSignedIn(deps.keys) || OPEN_PATHS.includes(path)) return fullPath;
+    return LOGIN;
+  }
+
+  function resolve(target: string): StackEntry | undefined {
+    const fullPath = guard(target);
+    const { path, query } = splitPath(fullPath);
+    const route = findRoute(path);
+    if (!route?.screen) {
+      // Not a screen of this build: stay where we are rather than show an empty page.
+      deps.log.debug('navigation refused: no screen for', path);
+      deps.refused?.(path);
+      return undefined;
+    }
+    return { id: nextId++, fullPath, path, query, route: markRaw(route) };
+  }
+
+  function forget(entries: StackEntry[]) {
+    for (const e of entries) shownListeners.delete(e.id);
+  }
+
+  function popTo(depth: number) {
+    if (depth < 1 || depth >= stack.length) return;
+    forget(stack.splice(depth));
+    const top = stack[stack.length - 1];
+    if (top) shownListeners.get(top.id)?.();
+  }
+
+  deps.history?.onPop((depth) => {
+    if (depth !== null && depth >= 1 && depth < stack.length) popTo(depth);
+    else if (top()) deps.history?.replace(top()!.fullPath, stack.length);
+  });
+
+  function top() {
+    return stack[stack.length - 1];
+  }
+
+  return {
+    stack,
+    get top() {
+      return top();
+    },
+    guard,
+    push(target) {
+      const entry = resolve(target);
+      if (!entry) return false;
+      stack.push(entry);
+      deps.history?.push(entry.fullPath, stack.length);
+      return true;
+    },
+    replace(target) {
+      const entry = resolve(target);
+      if (!entry) return false;
+      forget(stack.splice(stack.length - 1, 1, entry));
+      deps.history?.replace(entry.fullPath, stack.length);
+      return true;
+    },
+    replaceAll(pathOrName) {
+      const target = pathOrName.startsWith('/') ? pathOrName : findRouteByName(pathOrName)?.path;
+      if (!target) {
+        deps.log.debug('navigation refused: no route named', pathOrName);
+        return false;
+      }
+      const entry = resolve(target);
+      if (!entry) return false;
+      forget(stack.splice(0, stack.length, entry));
+      deps.history?.replace(entry.fullPath, 1);
+      return true;
+    },
+    back(n = 1) {
+      const depth = Math.max(1, stack.length - Math.max(1, Math.floor(n)));
+      if (depth >= stack.length) return;
+      const steps = stack.length - depth;
+      popTo(depth);
+      deps.history?.back(steps);
+    },
+    onShown(entryId, listener) {
+      shownListeners.set(entryId, listener);
+      return () => shownListeners.delete(entryId);
+    },
+  };
+}

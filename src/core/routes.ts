@@ -1,0 +1,67 @@
+import type { Component } from 'vue';
+
+export interface RouteEntry {
+  path: string;
+  name: string;
+  title: string;
+  /** The main screen's entry: the stack's root. */
+  isQuit?: boolean;
+  /** The screen, imported lazily; absent while the screen is not built. */
+  screen?: () => Promise<{ default: Component }>;
+}
+
+/** The application's screens in their fixed order; the one place that maps paths to screens. */
+export const routes: RouteEntry[] = [
+  { path: '/pages/login/login', name: 'login', title: '登录', screen: () => import('@/screens/signin/LoginScreen.vue') },
+  { path: '/pages/index/index', name: 'index', title: '主页', isQuit: true, screen: () => import('@/screens/home/MainScreen.vue') },
+  { path: '/pages/home/home', name: 'home', title: '首页' },
+  { path: '/pages/user/people', name: 'people', title: '个人中心' },
+  { path: '/pages/user/userdetail', name: 'userdetail', title: '个人详情' },
+  { path: '/pages/user/useredit', name: 'useredit', title: '个人编辑' },
+  { path: '/pages/user/userexit', name: 'userexit', title: '退出' },
+  { path: '/pages/common/exit', name: 'exit', title: '退出' },
+  { path: '/pages/common/success', name: 'success', title: 'success' },
+  { path: '/pages/workOrderList/workOrderList', name: '工单列表', title: '工单列表' },
+  { path: '/pages/workOrderList/detail', name: '工单详情', title: '工单详情' },
+  { path: '/pages/taskDeal/taskDeal', name: '工单处理', title: '工单处理' },
+  { path: '/pages/taskDeal/taskAgree', name: '确认任务', title: '确认任务' },
+  { path: '/pages/taskDeal/taskFeedback', name: '反馈任务', title: '反馈任务' },
+  { path: '/pages/user/changePassword', name: '修改密码', title: '修改密码' },
+  { path: '/pages/map/map', name: '我的轨迹', title: '我的轨迹' },
+  { path: '/pagesa/charge/kgsgl/kgsgl', name: '开/关栓', title: '开/关栓' },
+  { path: '/pagesa/charge/kgsgl/kgsglInfo', name: '开/关栓列表', title: '开/关栓列表' },
+  { path: '/pagesa/charge/userProfile/userProfile', name: '用户档案', title: '用户档案查询条件' },
+  { path: '/pagesa/charge/userProfile/userProfileInfo', name: '用户档案列表', title: '用户档案列表信息' },
+  { path: '/pagesa/charge/userProfile/userInfo', name: '用户档案详情', title: '用户档案详情' },
+  { path: '/pages/sfsyt/sfsyt', name: '收费示意图', title: '收费示意图' },
+  { path: '/pages/getArea/getArea', name: '查询地区', title: '查询地区' },
+  { path: '/pages/sfsyt/sytXq', name: '详细信息', title: '详细信息' },
+  { path: '/pagesa/crm/cewen/cewen', name: '测温录入', title: '测温录入查询条件' },
+  { path: '/pagesa/crm/cewen/cewenInfo', name: '测温录入用户信息', title: '测温录入用户信息列表' },
+  { path: '/pagesa/crm/cewen/addCewenInfo', name: '录入测温信息', title: '录入测温信息' },
+  { path: '/pages/jc/jc', name: '稽查', title: '稽查' },
+  { path: '/pages/jc/jcInfo', name: '稽查列表', title: '稽查列表' },
+  { path: '/pages/jc/tjjc', name: '稽查', title: '稽查' },
+  { path: '/pages/jc/jcjl', name: '稽查记录', title: '稽查记录' },
+  { path: '/pages/jc/jcxq', name: '稽查详情', title: '稽查详情' },
+  { path: '/pages/tbxx/tbxx', name: '图标信息', title: '图标信息' },
+  { path: '/pages/tbxx/indexMenu', name: '图表菜单', title: '图表菜单' },
+  { path: '/pages/tbxx/wxgtbxx', name: '图表信息', title: '图表信息' },
+  { path: '/pages/user/yinsi', name: '隐私政策', title: '隐私政策' },
+  { path: '/pagesa/selectCity/selectCity', name: '选择城市', title: '选择城市' },
+  { path: '/pagesa/zngp/zngp', name: '智能工牌', title: '智能工牌' },
+  { path: '/pagesa/hrqhc/hrqhc', name: '换热器核查', title: '换热器核查' },
+];
+
+export const ENTRY_PATH = '/pages/index/index';
+
+/** The only targets the guard lets through without a token. */
+export const OPEN_PATHS = ['/pages/login/login', '/pages/user/useredit', '/pagesa/selectCity/selectCity'];
+
+export function findRoute(path: string): RouteEntry | undefined {
+  return routes.find((r) => r.path === path);
+}
+
+export function findRouteByName(name: string): RouteEntry | undefined {
+  return routes.find((r) => r.name === name);
+}

@@ -1,0 +1,34 @@
+import { createPinia } from 'pinia';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { readSettings, type Settings } from '@/settings';
+import { createAppContext, type AppContext } from './context';
+import { createRecordingNotices, type RecordingNotices } from './notices';
+
+export interface TestContext {
+  ctx: AppContext;
+  fake: FakePlatform;
+  notices: RecordingNotices;
+  refused: string[];
+}
+
+export const TEST_ORIGIN = 'http://demo.test';
+
+/** The app's services over the fake platform and recorded notices, as a model under test sees them. */
+export function createTestContext(overrides: Partial<Settings> = {}): TestContext {
+  const fake = createFakePlatform();
+  const notices = createRecordingNotices();
+  const refused: string[] = [];
+  const settings = { ...readSettings({}, TEST_ORIGIN, '1.2.3'), ...overrides };
+  const ctx = createAppContext({
+    settings,
+    platform: fake,
+    pinia: createPinia(),
+    tip: notices.tip,
+    loading: notices.loading,
+    refused: (p) => void refused.push(p),
+  });
+  return { ctx, fake, notices, refused };
+}
+
+/** Lets pending promise callbacks run. */
+export const flush = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -1,0 +1,54 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import CuCustom from './components/CuCustom.vue';
+import { APP_CONTEXT, createAppContext, customBarHeight } from './core/context';
+import { startPositionReport } from './core/positionReport';
+import { ENTRY_PATH, findRoute } from './core/routes';
+import { splitPath } from './core/query';
+import { createWebPlatform } from './platform/web';
+import { createBrowserHistory } from './platform/web/history';
+import { webLoading, webTip } from './platform/web/notices';
+import { readSettings } from './settings';
+import './styles/global.css';
+
+const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
+const platform = createWebPlatform(settings.appVersion);
+const pinia = createPinia();
+
+// 1–2: the HTTP service (with its start-up timer), the session store and the guard.
+const ctx = createAppContext({
+  settings,
+  platform,
+  pinia,
+  tip: webTip,
+  loading: webLoading,
+  history: createBrowserHistory(),
+  refused: () => webTip.toast('该功能暂未开放'),
+});
+
+// 3: the global services and the shared controls.
+const app = createApp(App);
+app.use(pinia);
+app.provide(APP_CONTEXT, ctx);
+app.config.globalProperties.$store = ctx.session;
+app.config.globalProperties.$tip = ctx.tip;
+app.config.globalProperties.$config = ctx.config;
+app.config.globalProperties.$http = ctx.http;
+app.component('CuCustom', CuCustom);
+
+// 4: the position report, for the life of the process.
+startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
+
+// 5: mount; the launch handler measures the bars.
+app.mount('#app');
+void platform.system.get().then((info) => {
+  ctx.launch.StatusBar = info.statusBarHeight;
+  ctx.launch.CustomBar = customBarHeight(info.statusBarHeight, info.platform);
+});
+
+// 6: the entry screen, through the guard; a reload keeps the screen the URL names on top of it.
+const here = window.location.pathname + window.location.search;
+ctx.nav.replaceAll(ENTRY_PATH);
+const { path } = splitPath(here);
+if (path !== ENTRY_PATH && findRoute(path)?.screen && ctx.nav.top?.path !== path) ctx.nav.push(here);

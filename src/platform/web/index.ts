@@ -1,0 +1,115 @@
+import type {
+  AppInfoService,
+  Dialler,
+  KeyValueStore,
+  Platform,
+  PositionService,
+  PushInfoService,
+  SystemInfoService,
+  Transport,
+  TransportResponse,
+  Uploader,
+} from '../types';
+
+const localStore: KeyValueStore = {
+  get: (name) => {
+    try {
+      return window.localStorage.getItem(name);
+    } catch {
+      return null;
+    }
+  },
+  set: (name, value) => window.localStorage.setItem(name, value),
+  remove: (name) => window.localStorage.removeItem(name),
+};
+
+async function toResponse(res: Response): Promise<TransportResponse> {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((v, k) => (headers[k] = v));
+  return { status: res.status, headers, text: await res.text() };
+}
+
+const fetchTransport: Transport = {
+  async request(req) {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: AbortSignal.timeout(req.timeoutMs),
+    });
+    return toResponse(res);
+  },
+};
+
+const formUploader: Uploader = {
+  async upload(req) {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
+    form.append(req.fieldName, req.file, req.fileName);
+    const res = await fetch(req.url, {
+      method: 'POST',
+      headers: req.headers,
+      body: form,
+      signal: AbortSignal.timeout(req.timeoutMs),
+    });
+    return toResponse(res);
+  },
+};
+
+const geoPosition: PositionService = {
+  current: () =>
+    new Promise((resolve, reject) => {
+      if (!('geolocation' in navigator)) return reject(new Error('no geolocation'));
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+        (err) => reject(err),
+        { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 },
+      );
+    }),
+};
+
+function platformName(ua: string): string {
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+/** Height of the top safe-area inset, which stands in for the status bar on the web. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden';
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Math.round(h);
+}
+
+const systemInfo: SystemInfoService = {
+  get: async () => ({
+    statusBarHeight: safeAreaTop(),
+    platform: platformName(navigator.userAgent),
+    windowWidth: window.innerWidth,
+  }),
+};
+
+export function createWebPlatform(appVersion: string): Platform {
+  const app: AppInfoService = { get: async () => ({ version: appVersion }) };
+  // The web has no push client: both parts stay empty.
+  const push: PushInfoService = { get: async () => ({ clientId: '', token: '' }) };
+  const dialler: Dialler = {
+    dial: (number) => {
+      window.location.href = 'tel:' + number.replace(/[^\d+#*,;-]/g, '');
+    },
+  };
+  return {
+    store: localStore,
+    transport: fetchTransport,
+    uploader: formUploader,
+    position: geoPosition,
+    system: systemInfo,
+    app,
+    push,
+    dialler,
+    log: { debug: (...parts) => console.debug('[kelvane]', ...parts) },
+  };
+}

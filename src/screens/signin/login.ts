@@ -1,0 +1,96 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { isCode200, text } from '@/core/envelope';
+import { ACCESS_TOKEN } from '@/core/keys';
+
+export const DEFAULT_TITLE = '供热智慧管理平台';
+export const DEFAULT_LOGO = '/static/login4.png';
+export const DEFAULT_COMPANY = 'Dorrimount';
+export const DEFAULT_TENANT = 'crm000';
+
+export function createLogin(ctx: AppContext) {
+  const { api, keys, tip, nav, session, platform, settings } = ctx;
+
+  const state = reactive({
+    userName: '',
+    password: '',
+    code: '',
+    uuid: '',
+    codeUrl: '',
+    loading: false,
+    mobileKey: '',
+    version: '',
+    grgsName: '',
+    loginImg: '',
+    gsmc: '',
+    gsdh: '',
+
+    async getCode() {
+      state.code = '';
+      const r = await api.getCodeImg();
+      if (!r.ok || !r.body) return;
+      const img = text(r.body.img);
+      const uuid = text(r.body.uuid);
+      // A reply without a picture keeps the one shown and its key.
+      if (img === undefined || uuid === undefined) return;
+      state.codeUrl = 'data:image/gif;base64,' + img;
+      state.uuid = uuid;
+    },
+
+    async onLoad() {
+      const captcha = state.getCode();
+      keys.remove(ACCESS_TOKEN);
+      keys.remove('myToken');
+      state.grgsName = keys.get('grgsName') || DEFAULT_TITLE;
+      state.loginImg = keys.get('loginImg') || DEFAULT_LOGO;
+      state.gsmc = keys.get('gsmc') || DEFAULT_COMPANY;
+      state.gsdh = keys.get('gsdh') || settings.supportPhone;
+      const [app, system, push] = await Promise.all([platform.app.get(), platform.system.get(), platform.push.get()]);
+      state.version = app.version;
+      state.mobileKey = system.platform + '##' + push.clientId + '##' + push.token;
+      await captcha;
+    },
+
+    async login() {
+      if (state.userName === '') return tip.toast('请填写账号');
+      if (state.password === '') return tip.toast('请填写密码');
+      if (state.code === '') return tip.toast('请填写验证码');
+      const fields = {
+        code: state.code,
+        uuid: state.uuid,
+        tenantid: keys.get('tenantid') || DEFAULT_TENANT,
+        username: state.userName,
+        password: state.password,
+        mobileKey: state.mobileKey,
+      };
+      state.loading = true;
+      const r = await session.mLogin(fields);
+      state.loading = false;
+      if (!r.ok) return;
+      const body = r.body;
+      if (body && isCode200(body.code)) {
+        const purview = Array.isArray(body.apppurview) ? body.apppurview : [];
+        const user = body.user && typeof body.user === 'object' ? (body.user as Record<string, unknown>) : {};
+        keys.set('apppurview', purview.map(String).join(','));
+        keys.set('userName', text(user.username) ?? '');
+        keys.set('myToken', text(body.myToken) ?? '');
+        keys.set('user', JSON.stringify(user));
+        nav.replaceAll('index');
+      } else {
+        await state.getCode();
+      }
+    },
+
+    openSettings() {
+      nav.push('/pages/user/useredit');
+    },
+
+    /** Always the built-in number, whatever the company line shows. */
+    callSupport() {
+      platform.dialler.dial(settings.supportPhone);
+    },
+  });
+  return state;
+}
+
+export type LoginModel = ReturnType<typeof createLogin>;
