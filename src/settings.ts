@@ -18,7 +18,11 @@ export interface Settings {
 
 type Env = Partial<Record<string, string | boolean | undefined>>;
 
-const DEFAULT_BANNERS = ['/static/banner/banner1.jpg', '/static/banner/banner2.jpg', '/static/banner/banner3.jpg'];
+const DEFAULT_BANNERS = [
+  '/static/banner/banner1.jpg',
+  '/static/banner/banner2.jpg',
+  '/static/banner/banner3.jpg',
+];
 
 function value(env: Env, name: string): string {
   const v = env[name];

@@ -1,4 +1,13 @@
-import type { CaptchaReply, ChartReply, DataReply, DictEntry, LoginReply, PageReply, TableReply, Unverified } from './envelope';
+import type {
+  CaptchaReply,
+  ChartReply,
+  DataReply,
+  DictEntry,
+  LoginReply,
+  PageReply,
+  TableReply,
+  Unverified,
+} from './envelope';
 import type { Fields, HttpService } from './http';
 
 const CRM = '/app_crm';
@@ -20,8 +29,10 @@ export function createApi(http: HttpService, directoryServer: () => string) {
     taskConfirm: (body: object) => http.post<Data>(CRM + '/crm/task/taskOrderFlowApp', body),
     uploadQm: (body: object) => http.post<Data>(CRM + '/upload/qmimg', body),
     delImg: (fields: Fields) => http.post_params<Data>(CRM + '/upload/delImg', fields),
-    getDict: (dictType: string) => http.get<Data<DictEntry[]>>(CRM + '/system/dict/data/dictType/' + dictType, ''),
-    getTaskType: (dictType: string) => http.get<Data<DictEntry[]>>(CRM + '/system/dict/data/dictType/' + dictType),
+    getDict: (dictType: string) =>
+      http.get<Data<DictEntry[]>>(CRM + '/system/dict/data/dictType/' + dictType, ''),
+    getTaskType: (dictType: string) =>
+      http.get<Data<DictEntry[]>>(CRM + '/system/dict/data/dictType/' + dictType),
     clzt: () => http.get<Data<DictEntry[]>>(CRM + '/system/dict/data/dictType/audit_process_status'),
     jcjg: () => http.get<Data<DictEntry[]>>(CRM + '/system/dict/data/dictType/audit_status'),
     taskTypelist: (reportPath: string, fields: Fields) =>
@@ -36,14 +47,18 @@ export function createApi(http: HttpService, directoryServer: () => string) {
     jccl: (body: object) => http.put<Data>(CRM + '/crm/audit/dealEdit', body),
     getImg: (fields: Fields) => http.get_params<Table>(CRM + '/crm/accessory/list', fields),
     initTree: (fields?: Fields) =>
-      fields ? http.get_params<Data>(CRM + '/sf/customer/initTree', fields) : http.get<Data>(CRM + '/sf/customer/initTree'),
+      fields
+        ? http.get_params<Data>(CRM + '/sf/customer/initTree', fields)
+        : http.get<Data>(CRM + '/sf/customer/initTree'),
     mjtglist: (fields: Fields) => http.get_params<Table>(CRM + '/sf/charge/tglist', fields),
     upMjtgKgszt: (body: object) => http.put<Data>(CRM + '/sf/charge/upTgKgszt', body),
     getYhxx: (who: { userId: string | number; empNo: string | number }) =>
       http.get<Data>(CRM + '/system/user/findUN?userId=' + who.userId + '&number=' + who.empNo),
     changePwd: (fields: Fields) => http.put_params<Data>(CRM + '/system/user/profile/updatePwd', fields),
     getAllTree: (fields?: Fields) =>
-      fields ? http.post_params<Data>(CHARGE + '/customer/initTree', fields) : http.post_params<Data>(CHARGE + '/customer/initTree'),
+      fields
+        ? http.post_params<Data>(CHARGE + '/customer/initTree', fields)
+        : http.post_params<Data>(CHARGE + '/customer/initTree'),
     getSyt: (fields: Fields) => http.get_params<Data>(CHARGE + '/customer/sfsyt', fields),
     getCnq: () => http.get<Data>(CHARGE + '/sysParam/thisCnq'),
     getmj: (customerId: string) => http.get<Data>(CHARGE + '/customer/' + customerId + '/mj'),
@@ -55,7 +70,8 @@ export function createApi(http: HttpService, directoryServer: () => string) {
     hrqhc: (fields: Fields) => http.post_params<Data>(CHARGE + '/app/hrqHc', fields),
     cewenList: (fields: Fields) => http.get_params<Table>(CRM + '/sf/customer/list', fields),
     saveCewenInfo: (fields: Fields) => http.post_params<Data>(CRM + '/rest/mobile/addCewen', fields),
-    getGrgs: (fields: Fields) => http.get_params<Data>(directoryServer().replace(/\/+$/, '') + '/api/cityli', fields),
+    getGrgs: (fields: Fields) =>
+      http.get_params<Data>(directoryServer().replace(/\/+$/, '') + '/api/cityli', fields),
   };
 }
 

@@ -53,7 +53,8 @@ export function createAppContext(o: {
 }): AppContext {
   const { settings, platform, tip, loading } = o;
   const keys = createKeys(platform.store);
-  let nav: Navigator | undefined;
+  // The guard is installed after the HTTP service, which opens the login screen through it.
+  const late: { nav?: Navigator } = {};
   const http = createHttpService({
     keys,
     transport: platform.transport,
@@ -61,11 +62,11 @@ export function createAppContext(o: {
     loading,
     log: platform.log,
     defaultServer: () => settings.defaultServer,
-    openLogin: () => nav?.push(LOGIN),
+    openLogin: () => late.nav?.push(LOGIN),
   });
   const api = createApi(http, () => settings.directoryServer);
   const session = createSessionStore(o.pinia, { api, keys });
-  nav = createNavigator({ keys, log: platform.log, history: o.history, refused: o.refused });
+  const nav = (late.nav = createNavigator({ keys, log: platform.log, history: o.history, refused: o.refused }));
   const apiUrl = keys.get('url') || settings.fallbackServer;
   return {
     settings,

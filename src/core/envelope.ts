@@ -40,7 +40,9 @@ export interface CaptchaReply {
 }
 
 /** Any reply body: a JSON object whose members are yet to be checked. */
-export type ApiEnvelope = Unverified<Coded & Partial<DataReply & TableReply & LoginReply & CaptchaReply & ChartReply>>;
+export type ApiEnvelope = Unverified<
+  Coded & Partial<DataReply & TableReply & LoginReply & CaptchaReply & ChartReply>
+>;
 
 export function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;

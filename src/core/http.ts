@@ -94,7 +94,12 @@ export function createHttpService(deps: HttpDeps): HttpService {
     }
   }
 
-  async function send<B>(method: HttpMethod, url: string, fields?: Fields, body?: unknown): Promise<HttpResult<B>> {
+  async function send<B>(
+    method: HttpMethod,
+    url: string,
+    fields?: Fields,
+    body?: unknown,
+  ): Promise<HttpResult<B>> {
     const base = keys.get('url') || deps.defaultServer();
     const headers: Record<string, string> = { Authorization: bearer(), myToken: keys.get('myToken') };
     if (body !== undefined) headers['Content-Type'] = 'application/json';

@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue';
 import type { DebugLog } from '@/platform/types';
 import { ACCESS_TOKEN, type Keys } from './keys';
 import { splitPath, type Query } from './query';
-import { findRoute, findRouteByName, OPEN_PATHS, type RouteEntry } from './routes';
+import { OPEN_PATHS, routes as appRoutes, type RouteEntry } from './routes';
 
 export interface StackEntry {
   id: number;
@@ -43,7 +43,14 @@ export function isSignedIn(keys: Keys): boolean {
   return keys.get(ACCESS_TOKEN) !== '' || keys.get('myToken') !== '';
 }
 
-export function createNavigator(deps: { keys: Keys; log: DebugLog; refused?: (path: string) => void; history?: HistoryPort }): Navigator {
+export function createNavigator(deps: {
+  keys: Keys;
+  log: DebugLog;
+  refused?: (path: string) => void;
+  history?: HistoryPort;
+  routes?: RouteEntry[];
+}): Navigator {
+  const table = deps.routes ?? appRoutes;
   const stack = shallowReactive<StackEntry[]>([]);
   const shownListeners = new Map<number, () => void>();
   let nextId = 1;
@@ -57,7 +64,7 @@ export function createNavigator(deps: { keys: Keys; log: DebugLog; refused?: (pa
   function resolve(target: string): StackEntry | undefined {
     const fullPath = guard(target);
     const { path, query } = splitPath(fullPath);
-    const route = findRoute(path);
+    const route = table.find((r) => r.path === path);
     if (!route?.screen) {
       // Not a screen of this build: stay where we are rather than show an empty page.
       deps.log.debug('navigation refused: no screen for', path);
@@ -108,7 +115,7 @@ export function createNavigator(deps: { keys: Keys; log: DebugLog; refused?: (pa
       return true;
     },
     replaceAll(pathOrName) {
-      const target = pathOrName.startsWith('/') ? pathOrName : findRouteByName(pathOrName)?.path;
+      const target = pathOrName.startsWith('/') ? pathOrName : table.find((r) => r.name === pathOrName)?.path;
       if (!target) {
         deps.log.debug('navigation refused: no route named', pathOrName);
         return false;

@@ -5,7 +5,11 @@ import { ACCESS_TOKEN, type Keys } from './keys';
 export const POSITION_PERIOD_MS = 50000;
 
 /** One run of the report: nothing without a token; a position that cannot be had waits for the next run. */
-export async function reportPosition(deps: { keys: Keys; position: PositionService; api: Api }): Promise<void> {
+export async function reportPosition(deps: {
+  keys: Keys;
+  position: PositionService;
+  api: Api;
+}): Promise<void> {
   if (!deps.keys.get(ACCESS_TOKEN)) return;
   let pos;
   try {
@@ -13,7 +17,11 @@ export async function reportPosition(deps: { keys: Keys; position: PositionServi
   } catch {
     return;
   }
-  await deps.api.updateLocation({ id: deps.keys.get('uMapId'), longitude: pos.longitude, latitude: pos.latitude });
+  await deps.api.updateLocation({
+    id: deps.keys.get('uMapId'),
+    longitude: pos.longitude,
+    latitude: pos.latitude,
+  });
 }
 
 /** Runs for the life of the process; the first run comes one period after start-up. */

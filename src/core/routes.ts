@@ -12,8 +12,19 @@ export interface RouteEntry {
 
 /** The application's screens in their fixed order; the one place that maps paths to screens. */
 export const routes: RouteEntry[] = [
-  { path: '/pages/login/login', name: 'login', title: '登录', screen: () => import('@/screens/signin/LoginScreen.vue') },
-  { path: '/pages/index/index', name: 'index', title: '主页', isQuit: true, screen: () => import('@/screens/home/MainScreen.vue') },
+  {
+    path: '/pages/login/login',
+    name: 'login',
+    title: '登录',
+    screen: () => import('@/screens/signin/LoginScreen.vue'),
+  },
+  {
+    path: '/pages/index/index',
+    name: 'index',
+    title: '主页',
+    isQuit: true,
+    screen: () => import('@/screens/home/MainScreen.vue'),
+  },
   { path: '/pages/home/home', name: 'home', title: '首页' },
   { path: '/pages/user/people', name: 'people', title: '个人中心' },
   { path: '/pages/user/userdetail', name: 'userdetail', title: '个人详情' },
@@ -60,8 +71,4 @@ export const OPEN_PATHS = ['/pages/login/login', '/pages/user/useredit', '/pages
 
 export function findRoute(path: string): RouteEntry | undefined {
   return routes.find((r) => r.path === path);
-}
-
-export function findRouteByName(name: string): RouteEntry | undefined {
-  return routes.find((r) => r.name === name);
 }

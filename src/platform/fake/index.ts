@@ -8,7 +8,8 @@ import type {
   UploadRequest,
 } from '../types';
 
-export type ScriptedReply = TransportResponse | Error | ((req: TransportRequest) => TransportResponse | Error);
+export type ScriptedReply =
+  TransportResponse | Error | ((req: TransportRequest) => TransportResponse | Error);
 
 /** In-memory doubles of every facility, with a scripted back-end and a record of what was asked. */
 export interface FakePlatform extends Platform {

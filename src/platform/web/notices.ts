@@ -1,4 +1,11 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import {
+  allowMultipleToast,
+  closeToast,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Loading, Tip } from '@/core/notices';
@@ -16,7 +23,8 @@ let current: ToastWrapperInstance | undefined;
 export const webLoading: Loading = {
   show(title) {
     if (current) current.message = title;
-    else current = showLoadingToast({ message: title, forbidClick: false, duration: 0, loadingType: 'spinner' });
+    else
+      current = showLoadingToast({ message: title, forbidClick: false, duration: 0, loadingType: 'spinner' });
   },
   hide() {
     current?.close();

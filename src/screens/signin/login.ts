@@ -45,7 +45,11 @@ export function createLogin(ctx: AppContext) {
       state.loginImg = keys.get('loginImg') || DEFAULT_LOGO;
       state.gsmc = keys.get('gsmc') || DEFAULT_COMPANY;
       state.gsdh = keys.get('gsdh') || settings.supportPhone;
-      const [app, system, push] = await Promise.all([platform.app.get(), platform.system.get(), platform.push.get()]);
+      const [app, system, push] = await Promise.all([
+        platform.app.get(),
+        platform.system.get(),
+        platform.push.get(),
+      ]);
       state.version = app.version;
       state.mobileKey = system.platform + '##' + push.clientId + '##' + push.token;
       await captcha;

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, inject } from 'vitest';
+import { buildServer } from '../server/app';
+
+export interface Demo {
+  url: string;
+  dataDir: string;
+  /** Reads the demo database directly, to check what the app made the back-end store. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+/** The demo back-end on a free port with a fresh data folder, serving the app built by the global setup. */
+export async function startDemo(): Promise<Demo> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-e2e-data-'));
+  const app = await buildServer({ dataDir, seed: true, staticDir: inject('distDir'), testMode: true });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    dataDir,
+    query: <T>(sql: string, ...params: unknown[]) => {
+      const db = new Database(path.join(dataDir, 'kelvane-demo.sqlite'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+export interface PhoneOptions {
+  /** The small phone (360×640) instead of 390×844. */
+  small?: boolean;
+  /** Grants the position permission and places the phone here. */
+  geolocation?: { longitude: number; latitude: number };
+  /** Installs Playwright's clock before the app starts, so its timers can be fast-forwarded. */
+  clock?: boolean;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Every request the page made, in order. */
+  requests: { method: string; url: string; postData: string | null }[];
+  /** Requests for any host other than the demo server. */
+  foreignRequests(): string[];
+}
+
+let browser: Browser | undefined;
+const open: { context: BrowserContext; page: Page }[] = [];
+const artifacts = path.join(path.dirname(new URL(import.meta.url).pathname), 'artifacts');
+
+afterEach(async (ctx) => {
+  const phones = open.splice(0);
+  if (ctx.task.result?.state === 'fail') {
+    fs.mkdirSync(artifacts, { recursive: true });
+    const name = ctx.task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+    await Promise.all(
+      phones.map((p, i) => p.page.screenshot({ path: path.join(artifacts, `${name}-${i}.png`) }).catch(() => {})),
+    );
+  }
+  await Promise.all(phones.map((p) => p.context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** A phone-sized Chromium page at `url`; one browser per test file, one context per phone. */
+export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<Phone> {
+  browser ??= await launchChromium();
+  const context = await browser.newContext({
+    viewport: opts.small ? { width: 360, height: 640 } : { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  open.push({ context, page });
+  const origin = new URL(url).origin;
+  const requests: Phone['requests'] = [];
+  page.on('request', (r) => requests.push({ method: r.method(), url: r.url(), postData: r.postData() }));
+  // The machine has no outside network: fail foreign requests at once instead of waiting for a time-out.
+  await context.route(
+    (u) => u.protocol.startsWith('http') && u.origin !== origin,
+    (route) => route.abort(),
+  );
+  if (opts.clock) await page.clock.install();
+  await page.goto(url);
+  return {
+    page,
+    context,
+    requests,
+    foreignRequests: () =>
+      requests.map((r) => r.url).filter((u) => u.startsWith('http') && new URL(u).origin !== origin),
+  };
+}

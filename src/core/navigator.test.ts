@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { createKeys } from './keys';
+import { createNavigator, type HistoryPort } from './navigator';
+import { buildPath, splitPath } from './query';
+import { routes, type RouteEntry } from './routes';
+import { createFakePlatform } from '@/platform/fake';
+
+const screen = async () => ({ default: {} });
+// A small table where every screen is built, except the showcase page.
+const fixture: RouteEntry[] = [
+  ...['/pages/login/login', '/pages/index/index', '/pages/user/useredit', '/pages/jc/jc'].map((path) => ({
+    path,
+    name: path === '/pages/index/index' ? 'index' : path,
+    title: path,
+    screen,
+  })),
+  { path: '/pages/basics/button', name: 'button', title: 'button' },
+];
+
+function setup(tokens: { access?: string; my?: string } = {}) {
+  const fake = createFakePlatform();
+  const keys = createKeys(fake.store);
+  if (tokens.access !== undefined) keys.set('Access-Token', tokens.access);
+  if (tokens.my !== undefined) keys.set('myToken', tokens.my);
+  const refused: string[] = [];
+  const log: string[] = [];
+  let pop: (d: number | null) => void = () => {};
+  const history: HistoryPort = {
+    push: (u, d) => void log.push(`push ${u} ${d}`),
+    replace: (u, d) => void log.push(`replace ${u} ${d}`),
+    back: (n) => void log.push(`back ${n}`),
+    onPop: (l) => void (pop = l),
+  };
+  const nav = createNavigator({
+    keys,
+    log: fake.log,
+    refused: (p) => void refused.push(p),
+    history,
+    routes: fixture,
+  });
+  return { nav, keys, refused, log, fake, browserBack: (d: number | null) => pop(d) };
+}
+
+const paths = (nav: ReturnType<typeof setup>['nav']) => nav.stack.map((e) => e.path);
+
+describe('route table', () => {
+  it('holds the 39 screens in order, the main screen first after the login', () => {
+    expect(routes).toHaveLength(39);
+    expect(routes.slice(0, 2).map((r) => r.name)).toEqual(['login', 'index']);
+    expect(routes.filter((r) => r.isQuit).map((r) => r.path)).toEqual(['/pages/index/index']);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(39);
+  });
+});
+
+describe('guard', () => {
+  it.each([
+    [{}, '/pages/jc/jc', '/pages/login/login'],
+    [{}, '/pages/user/useredit', '/pages/user/useredit'],
+    [{}, '/pagesa/selectCity/selectCity?x=1', '/pagesa/selectCity/selectCity?x=1'],
+    [{}, '/pages/login/login', '/pages/login/login'],
+    [{}, '/pages/user/useredit/', '/pages/login/login'],
+    [{}, '/PAGES/user/useredit', '/pages/login/login'],
+    [{ access: '', my: 'M' }, '/pages/jc/jc', '/pages/jc/jc'],
+    [{ access: 'T' }, '/pages/jc/jc?a=1', '/pages/jc/jc?a=1'],
+  ])('tokens %j: %s → %s', (tokens, target, result) => {
+    expect(setup(tokens).nav.guard(target)).toBe(result);
+  });
+});
+
+describe('stack', () => {
+  it('pushes, goes back with shown events, and replaces the whole stack by name', () => {
+    const { nav, log } = setup({ access: 'T' });
+    nav.replaceAll('/pages/index/index');
+    nav.push('/pages/login/login');
+    nav.push('/pages/user/useredit');
+    const shown: string[] = [];
+    nav.onShown(nav.stack[0]!.id, () => shown.push('index'));
+    nav.onShown(nav.stack[1]!.id, () => shown.push('login'));
+    nav.back();
+    expect(shown).toEqual(['login']);
+    nav.push('/pages/user/useredit');
+    nav.back(5);
+    expect(paths(nav)).toEqual(['/pages/index/index']);
+    expect(shown).toEqual(['login', 'index']);
+    nav.replaceAll('index');
+    expect(paths(nav)).toEqual(['/pages/index/index']);
+    expect(log).toContain('back 2');
+  });
+
+  it('the browser back button pops to the recorded depth and keeps the URL at the root', () => {
+    const { nav, log, browserBack } = setup({ access: 'T' });
+    nav.replaceAll('index');
+    nav.push('/pages/login/login');
+    nav.push('/pages/user/useredit');
+    browserBack(2);
+    expect(paths(nav)).toEqual(['/pages/index/index', '/pages/login/login']);
+    browserBack(1);
+    browserBack(null);
+    expect(paths(nav)).toEqual(['/pages/index/index']);
+    expect(log.at(-1)).toBe('replace /pages/index/index 1');
+  });
+
+  it('refuses a path without a screen and stays where it is', () => {
+    const { nav, refused, fake } = setup({ access: 'T' });
+    nav.replaceAll('index');
+    expect(nav.push('/pages/basics/button')).toBe(false);
+    expect(paths(nav)).toEqual(['/pages/index/index']);
+    expect(refused).toEqual(['/pages/basics/button']);
+    expect(fake.logLines).toHaveLength(1);
+  });
+
+  it('without a token a guarded push opens the login screen', () => {
+    const { nav } = setup();
+    nav.replaceAll('index');
+    expect(paths(nav)).toEqual(['/pages/login/login']);
+  });
+});
+
+describe('query', () => {
+  it.each([['a&b=c'], ['100%'], ['{"name":"一区?","n":1}'], ['x+y z'], ['']])('round-trips %j', (value) => {
+    const built = buildPath('/pages/x', { params: value, id: 7 });
+    expect(splitPath(built)).toEqual({ path: '/pages/x', query: { params: value, id: '7' } });
+  });
+
+  it('keeps a raw value that is not valid percent-encoding as written', () => {
+    expect(splitPath('/p?url=/pagesa/hrqhc/hrqhc&v=50%&e').query).toEqual({
+      url: '/pagesa/hrqhc/hrqhc',
+      v: '50%',
+      e: '',
+    });
+  });
+});
