@@ -1,0 +1,85 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { installAuth } from './auth.js';
+import type { ServerContext } from './context.js';
+import { openStore } from './db/database.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerDictRoutes } from './routes/dict.js';
+import { registerDirectoryRoutes } from './routes/directory.js';
+import { registerFileRoutes } from './routes/files.js';
+import { registerTrackingRoutes } from './routes/tracking.js';
+import { registerStaticApp, wantsAppShell } from './static-app.js';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Fill a new database with the demo data (default true). */
+  seed?: boolean;
+  /** The built app, served from the same origin. */
+  staticDir?: string;
+  /** Every captcha's answer is "1234": only for automated tests. */
+  testMode?: boolean;
+  logger?: boolean;
+  /** Clock in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+type Area = (app: FastifyInstance, ctx: ServerContext) => void;
+
+/** Back-end areas by path prefix; an area under /app_crm or /app_charge is signed-in only. */
+const AREAS: ReadonlyArray<readonly [prefix: string, areas: readonly Area[]]> = [
+  ['', [registerAuthRoutes]],
+  ['/api', [registerDirectoryRoutes]],
+  ['/app_crm', [registerDictRoutes, registerTrackingRoutes]],
+  ['/app_charge', []],
+];
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    // Login fields (password included) travel in the query string: log paths only.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?', 1)[0] }),
+    },
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db, uploadsDir } = openStore(options.dataDir, options.seed ?? true);
+  const ctx: ServerContext = {
+    db,
+    uploadsDir,
+    now: options.now ?? Date.now,
+    testMode: options.testMode === true,
+  };
+
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: status, msg: error.message || '请求无效' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ code: 500, msg: '服务器内部错误' });
+  });
+
+  installAuth(app, ctx);
+  await registerFileRoutes(app, ctx);
+  for (const [prefix, areas] of AREAS) {
+    await app.register(
+      async (scope) => {
+        for (const area of areas) area(scope, ctx);
+      },
+      { prefix },
+    );
+  }
+
+  const appShell = await registerStaticApp(app, options.staticDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (appShell && wantsAppShell(request)) return reply.sendFile('index.html', appShell);
+    return reply.code(404).send({ code: 404, msg: '暂无资源' });
+  });
+
+  return app;
+}
