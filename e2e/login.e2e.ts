@@ -33,6 +33,7 @@ async function loginReady(page: Page): Promise<string> {
   await expect
     .poll(() => captcha(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   return (await captcha(page).getAttribute('src')) ?? '';
 }
 
@@ -91,6 +92,7 @@ describe('the login screen', () => {
     const phone = await openPhone(demo.url + '/');
     const { page } = phone;
     const before = await loginReady(page);
+    const sessions = demo.query('SELECT token FROM sessions').length;
     await fillForm(page, values);
     await submit(page).click();
 
@@ -101,7 +103,7 @@ describe('the login screen', () => {
     expect(await field(page, '请输入密码').inputValue()).toBe(values.password);
     await submit(page).waitFor({ state: 'visible' }); // the busy text is gone again
     expect(await storage(page, 'Access-Token')).toBeNull();
-    expect(demo.query('SELECT token FROM sessions')).toEqual([]);
+    expect(demo.query('SELECT token FROM sessions')).toHaveLength(sessions);
   });
 
   test.each([
@@ -175,6 +177,7 @@ describe('while signed in', () => {
     const { page } = phone;
     if (corrupt) await page.evaluate(() => localStorage.setItem('Access-Token', 'corrupted'));
     if (reply) await page.route('**/app_crm/system/userMap', (r) => r.fulfill({ json: reply }));
+    const logged = demo.query('SELECT id FROM position_log').length;
     await page.clock.fastForward(REPORT_PERIOD);
 
     await notice(page, '登录信息失效');
@@ -182,7 +185,7 @@ describe('while signed in', () => {
     expect(new URL(page.url()).pathname).toBe('/pages/login/login');
     expect(await storage(page, 'Access-Token')).toBeNull();
     expect(await storage(page, 'myToken')).toBeNull();
-    expect(demo.query('SELECT * FROM position_log')).toEqual([]);
+    expect(demo.query('SELECT id FROM position_log')).toHaveLength(logged);
     // The login screen opened on top: back returns to the main screen.
     await page.goBack();
     await page.getByText('欢迎，admin').waitFor({ state: 'visible' });
@@ -201,6 +204,7 @@ describe('while signed in', () => {
     expect(await notices(page)).toEqual([]);
 
     await page.clock.fastForward(REPORT_PERIOD);
+    await page.waitForTimeout(500); // room for a report that should not come
     expect(reports(phone)).toHaveLength(1);
   });
 });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { renderLogo } from '../lib/logo.js';
-import { SCHEMA } from './schema.js';
-import { LOGO_PATH, seedDatabase } from './seed.js';
+import { DATA_AREAS } from './areas.js';
+import { LOGO_PATH } from './seed.js';
 
 export const DATABASE_FILE = 'kelvane-demo.sqlite';
 export const UPLOADS_DIR = 'uploads';
@@ -22,17 +22,23 @@ export function openStore(dataDir: string, seed: boolean): OpenedStore {
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  for (const area of DATA_AREAS) db.exec(area.schema);
+  if (!seed) return { db, uploadsDir };
 
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() !== undefined;
-  if (seed && !seeded) {
+  const marked = db.prepare('SELECT value FROM meta WHERE key = ?');
+  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  for (const area of DATA_AREAS) {
+    const key = area.name === 'core' ? 'seeded' : 'seeded:' + area.name;
+    if (marked.get(key) !== undefined) continue;
     db.transaction(() => {
-      seedDatabase(db);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+      area.seed(db, { uploadsDir });
+      mark.run(key, new Date().toISOString());
     })();
-    const logoFile = path.join(uploadsDir, LOGO_PATH.slice(PROFILE_PREFIX.length));
-    fs.mkdirSync(path.dirname(logoFile), { recursive: true });
-    fs.writeFileSync(logoFile, renderLogo());
+    if (area.name === 'core') {
+      const logoFile = path.join(uploadsDir, LOGO_PATH.slice(PROFILE_PREFIX.length));
+      fs.mkdirSync(path.dirname(logoFile), { recursive: true });
+      fs.writeFileSync(logoFile, renderLogo());
+    }
   }
   return { db, uploadsDir };
 }
