@@ -16,7 +16,12 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** Builds the app once for every test file; each file serves it from its own demo server. */
 export default async function setup(project: TestProject) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-e2e-dist-'));
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
   project.provide('distDir', outDir);
   return () => fs.rmSync(outDir, { recursive: true, force: true });
 }

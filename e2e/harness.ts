@@ -66,7 +66,9 @@ afterEach(async (ctx) => {
     fs.mkdirSync(artifacts, { recursive: true });
     const name = ctx.task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
     await Promise.all(
-      phones.map((p, i) => p.page.screenshot({ path: path.join(artifacts, `${name}-${i}.png`) }).catch(() => {})),
+      phones.map((p, i) =>
+        p.page.screenshot({ path: path.join(artifacts, `${name}-${i}.png`) }).catch(() => {}),
+      ),
     );
   }
   await Promise.all(phones.map((p) => p.context.close()));

@@ -87,24 +87,31 @@ describe('the login screen', () => {
 
   test.each([
     { refusal: 'a wrong captcha answer', values: { ...ADMIN, code: '9999' }, shown: '验证码错误' },
-    { refusal: 'a wrong password', values: { ...ADMIN, password: 'nope', code: '1234' }, shown: '用户不存在/密码错误' },
-  ])('after $refusal it shows "$shown" and a new captcha, keeping account and password', async ({ values, shown }) => {
-    const phone = await openPhone(demo.url + '/');
-    const { page } = phone;
-    const before = await loginReady(page);
-    const sessions = demo.query('SELECT token FROM sessions').length;
-    await fillForm(page, values);
-    await submit(page).click();
+    {
+      refusal: 'a wrong password',
+      values: { ...ADMIN, password: 'nope', code: '1234' },
+      shown: '用户不存在/密码错误',
+    },
+  ])(
+    'after $refusal it shows "$shown" and a new captcha, keeping account and password',
+    async ({ values, shown }) => {
+      const phone = await openPhone(demo.url + '/');
+      const { page } = phone;
+      const before = await loginReady(page);
+      const sessions = demo.query('SELECT token FROM sessions').length;
+      await fillForm(page, values);
+      await submit(page).click();
 
-    await notice(page, shown);
-    await expect.poll(() => captcha(page).getAttribute('src')).not.toBe(before);
-    expect(await field(page, '请输入验证码').inputValue()).toBe('');
-    expect(await field(page, '请输入账号').inputValue()).toBe(values.account);
-    expect(await field(page, '请输入密码').inputValue()).toBe(values.password);
-    await submit(page).waitFor({ state: 'visible' }); // the busy text is gone again
-    expect(await storage(page, 'Access-Token')).toBeNull();
-    expect(demo.query('SELECT token FROM sessions')).toHaveLength(sessions);
-  });
+      await notice(page, shown);
+      await expect.poll(() => captcha(page).getAttribute('src')).not.toBe(before);
+      expect(await field(page, '请输入验证码').inputValue()).toBe('');
+      expect(await field(page, '请输入账号').inputValue()).toBe(values.account);
+      expect(await field(page, '请输入密码').inputValue()).toBe(values.password);
+      await submit(page).waitFor({ state: 'visible' }); // the busy text is gone again
+      expect(await storage(page, 'Access-Token')).toBeNull();
+      expect(demo.query('SELECT token FROM sessions')).toHaveLength(sessions);
+    },
+  );
 
   test.each([
     { user: ADMIN, small: false },
@@ -117,7 +124,14 @@ describe('the login screen', () => {
     await signIn(phone, user);
 
     const [login] = loginRequests(phone);
-    expect([...login!.searchParams.keys()]).toEqual(['code', 'uuid', 'tenantid', 'username', 'password', 'mobileKey']);
+    expect([...login!.searchParams.keys()]).toEqual([
+      'code',
+      'uuid',
+      'tenantid',
+      'username',
+      'password',
+      'mobileKey',
+    ]);
     expect(login!.searchParams.get('tenantid')).toBe('crm000');
 
     const [session] = demo.query<{ token: string; my_token: string; tenant_code: string; id: number }>(
@@ -137,7 +151,10 @@ describe('the login screen', () => {
     expect(await storage(page, 'apppurview')).toBe(purview.join(','));
     if (user === WORKER) expect(purview).toEqual(['taskList', 'taskFolw', 'scan']);
     expect(await storage(page, 'userName')).toBe(user.account);
-    expect(JSON.parse((await storage(page, 'user')) ?? '{}')).toMatchObject({ id: session!.id, username: user.account });
+    expect(JSON.parse((await storage(page, 'user')) ?? '{}')).toMatchObject({
+      id: session!.id,
+      username: user.account,
+    });
 
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
     // The login screen left no history entry behind, so back cannot return to it.
@@ -161,7 +178,14 @@ describe('while signed in', () => {
     expect(reports(phone)).toEqual([]);
     await phone.page.clock.fastForward(REPORT_PERIOD);
 
-    await expect.poll(() => demo.query('SELECT longitude, latitude FROM user_positions u JOIN users s ON s.id = u.user_id WHERE s.username = ?', 'admin')).toEqual([HERE]);
+    await expect
+      .poll(() =>
+        demo.query(
+          'SELECT longitude, latitude FROM user_positions u JOIN users s ON s.id = u.user_id WHERE s.username = ?',
+          'admin',
+        ),
+      )
+      .toEqual([HERE]);
     const [report] = reports(phone);
     expect(report?.method).toBe('PUT');
     expect(JSON.parse(report!.postData ?? '{}')).toEqual({ id: '', ...HERE });

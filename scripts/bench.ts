@@ -1,0 +1,192 @@
+// npm run bench: builds the app and a bare Vue + Vant page, loads each in Chromium and compares them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import vue from '@vitejs/plugin-vue';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { launchChromium } from '../e2e/chromium';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const work = path.join(root, '.bench');
+const RUNS = 5;
+const BUDGET = 1.5;
+const THROTTLE = 4;
+
+/** Code that must wait for its own screens. */
+const HEAVY: Record<string, RegExp> = {
+  echarts: /[\\/]node_modules[\\/](echarts|zrender)[\\/]/,
+  leaflet: /[\\/]node_modules[\\/]leaflet[\\/]/,
+  qrcode: /[\\/]node_modules[\\/]qrcode[\\/]/,
+  scanner:
+    /[\\/]node_modules[\\/](@zxing|zxing|jsqr|html5-qrcode|barcode-detector|qr-scanner)[\\/]|[\\/]src[\\/]platform[\\/]web[\\/]scan/i,
+};
+
+/** Page-side test that the screen can be used, evaluated on every frame. */
+const APP_READY = `(() => {
+  const b = [...document.querySelectorAll('button')].find((x) => x.textContent.trim() === '登 录');
+  const img = document.querySelector('img[alt="验证码"]');
+  return !!b && b.getClientRects().length > 0 && !!img && img.complete && img.naturalWidth > 0;
+})()`;
+const BASELINE_READY = `(() => {
+  const b = document.querySelector('.van-button');
+  return !!b && b.getClientRects().length > 0;
+})()`;
+
+interface Built {
+  outDir: string;
+  /** Module ids per emitted file name. */
+  modules: Map<string, string[]>;
+}
+
+async function buildSite(name: string, siteRoot: string): Promise<Built> {
+  const outDir = path.join(work, name);
+  const result = await build({
+    root: siteRoot,
+    configFile: name === 'app' ? path.join(root, 'vite.config.ts') : false,
+    plugins: name === 'app' ? [] : [vue()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+  const modules = new Map<string, string[]>();
+  for (const out of [result].flat()) {
+    if (!('output' in out)) continue;
+    for (const item of out.output) {
+      if (item.type === 'chunk')
+        modules.set(item.fileName, item.moduleIds ?? Object.keys(item.modules ?? {}));
+    }
+  }
+  return { outDir, modules };
+}
+
+async function serveBaseline(dir: string): Promise<FastifyInstance> {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: dir });
+  return app;
+}
+
+interface Run {
+  ms: number;
+  gzipBytes: number;
+  files: string[];
+}
+
+/** One cold load under CPU throttling: time until ready, and the JS + CSS it fetched, gzipped here. */
+async function loadOnce(browser: Browser, url: string, ready: string): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.addInitScript(`(() => {
+    const tick = () => { if (${ready}) window.__ready = performance.now(); else requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  const bodies: Promise<{ url: string; size: number }>[] = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    bodies.push(res.body().then((b) => ({ url: res.url(), size: gzipSync(b).length })));
+  });
+  await page.goto(url);
+  await page.waitForFunction('window.__ready !== undefined', undefined, { timeout: 60_000 });
+  const ms = await page.evaluate('window.__ready');
+  // Anything fetched right after the screen is ready still belongs to the first load.
+  await page.waitForLoadState('networkidle');
+  const loaded = await Promise.all(bodies);
+  await context.close();
+  return {
+    ms: Number(ms),
+    gzipBytes: loaded.reduce((sum, r) => sum + r.size, 0),
+    files: loaded.map((r) => new URL(r.url).pathname),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function measure(browser: Browser, url: string, ready: string) {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, ready));
+  return {
+    ms: median(runs.map((r) => r.ms)),
+    gzipBytes: median(runs.map((r) => r.gzipBytes)),
+    files: runs[0]!.files,
+  };
+}
+
+function heavyIn(files: string[], built: Built): string[] {
+  const found = new Set<string>();
+  for (const file of files) {
+    const ids = built.modules.get(file.replace(/^\//, '')) ?? [];
+    for (const [name, re] of Object.entries(HEAVY)) {
+      if (re.test(file) || ids.some((id) => re.test(id))) found.add(name);
+    }
+  }
+  return [...found];
+}
+
+function row(label: string, app: number, base: number, unit: string) {
+  const ratio = app / base;
+  const verdict = ratio <= BUDGET ? 'PASS' : 'FAIL';
+  const fmt = (n: number) => (unit === 'KiB' ? (n / 1024).toFixed(1) : n.toFixed(0));
+  console.log(
+    `${label.padEnd(44)} app ${fmt(app).padStart(7)} ${unit}  baseline ${fmt(base).padStart(7)} ${unit}  ` +
+      `ratio ${ratio.toFixed(2)}  budget ≤ ${BUDGET.toFixed(2)}  ${verdict}`,
+  );
+}
+
+async function main() {
+  fs.mkdirSync(work, { recursive: true });
+  console.log('Building the app and the baseline…');
+  const app = await buildSite('app', root);
+  const baseline = await buildSite('baseline', path.join(root, 'scripts', 'bench-baseline'));
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvane-bench-'));
+  const appServer = await buildServer({ dataDir, seed: true, staticDir: app.outDir, testMode: true });
+  const baseServer = await serveBaseline(baseline.outDir);
+  const browser = await launchChromium();
+  try {
+    const appUrl = await appServer.listen({ port: 0, host: '127.0.0.1' });
+    const baseUrl = await baseServer.listen({ port: 0, host: '127.0.0.1' });
+    console.log(`Measuring: ${RUNS} cold loads each, ${THROTTLE}× CPU throttling, median…`);
+    const a = await measure(browser, appUrl + '/', APP_READY);
+    const b = await measure(browser, baseUrl + '/', BASELINE_READY);
+
+    console.log(
+      '\nLogin screen interactive = "登 录" visible and the captcha picture loaded; baseline = its button visible.',
+    );
+    console.log(
+      'Bytes: every JS and CSS response of the first load, gzip-compressed here with zlib (level 6);',
+    );
+    console.log('the demo server sends them uncompressed.\n');
+    row('JS + CSS transferred, gzip', a.gzipBytes, b.gzipBytes, 'KiB');
+    row(`time to interactive, ${THROTTLE}× CPU, cold cache`, a.ms, b.ms, 'ms');
+    console.log(`\nApp first load (${a.files.length} JS/CSS files): ${a.files.join(' ')}`);
+    const heavy = heavyIn(a.files, app);
+    console.log(
+      'Heavy code in the first load (echarts, leaflet, qrcode, scanner): ' +
+        (heavy.length ? `PRESENT: ${heavy.join(', ')}  FAIL` : 'none  PASS'),
+    );
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await baseServer.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('bench could not run:', err);
+  process.exitCode = 1;
+});
