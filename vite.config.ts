@@ -19,9 +19,52 @@ function embeddedIconFontOnly(): Plugin {
   };
 }
 
+/**
+ * Most starts land on the login screen: fetch its chunk alongside the entry script instead of
+ * after it has run, so the screen is usable one round trip sooner.
+ */
+function preloadLoginScreen(): Plugin {
+  return {
+    name: 'kelvane:preload-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/screens/signin/LoginScreen.vue'),
+        );
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const modules = [chunk.fileName, ...chunk.imports.filter((f) => !html.includes(f))];
+        const css = modules.flatMap((f) => {
+          const c = bundle?.[f];
+          return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...modules.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: '/' + f },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: '/' + f },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [embeddedIconFontOnly(), vue()],
+  plugins: [embeddedIconFontOnly(), preloadLoginScreen(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
+    // Every component is written with <script setup>: the options API is dead weight.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 });

@@ -33,9 +33,8 @@ export function useScreen<M extends ScreenModel>(create: (ctx: AppContext) => M)
     const off = ctx.nav.onShown(host.entry.id, () => model.onShow?.());
     onUnmounted(off);
   }
-  onMounted(() => {
-    model.onLoad?.(host?.entry.query ?? {});
-    model.onShow?.();
-  });
+  // Opened before the first render, so its requests start while the screen is drawn.
+  model.onLoad?.(host?.entry.query ?? {});
+  onMounted(() => model.onShow?.());
   return model;
 }

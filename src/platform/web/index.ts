@@ -9,6 +9,7 @@ import type {
   Transport,
   TransportResponse,
   Uploader,
+  SystemInfo,
 } from '../types';
 
 const localStore: KeyValueStore = {
@@ -84,12 +85,19 @@ function safeAreaTop(): number {
   return Math.round(h);
 }
 
+let measured: Promise<SystemInfo> | undefined;
+/** Measured once: the probe forces a layout. */
 const systemInfo: SystemInfoService = {
-  get: async () => ({
-    statusBarHeight: safeAreaTop(),
-    platform: platformName(navigator.userAgent),
-    windowWidth: window.innerWidth,
-  }),
+  get: () =>
+    (measured ??= new Promise((resolve) =>
+      requestAnimationFrame(() =>
+        resolve({
+          statusBarHeight: safeAreaTop(),
+          platform: platformName(navigator.userAgent),
+          windowWidth: window.innerWidth,
+        }),
+      ),
+    )),
 };
 
 export function createWebPlatform(appVersion: string): Platform {

@@ -1,35 +1,40 @@
-import {
-  allowMultipleToast,
-  closeToast,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Loading, Tip } from '@/core/notices';
 
-allowMultipleToast(true);
+// Toasts and the dialog load after the first screen, so they stay out of the first load.
+const toasts = () => import('./toast');
+if (typeof window !== 'undefined') {
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+  window.addEventListener('load', () => idle(() => void toasts()), { once: true });
+}
 
 export const webTip: Tip = {
-  toast: (text) => void showToast({ message: text, duration: 2000, wordBreak: 'break-word' }),
-  alert: (text) => void showDialog({ message: text, confirmButtonText: '确定' }).catch(() => {}),
+  toast: (text) => void toasts().then((m) => m.showBrief(text)),
+  alert: (text) => void import('./alert').then((m) => m.showAlert(text)),
 };
 
-let current: ToastWrapperInstance | undefined;
+let box: HTMLElement | undefined;
+let label: HTMLElement | undefined;
 
-/** The one loading indicator of the app: not counted, the first completion hides it. */
+/**
+ * The one loading indicator of the app: not counted, the first completion hides it. Plain DOM,
+ * since it shows at almost every request and a toast component is costly to mount each time.
+ */
 export const webLoading: Loading = {
   show(title) {
-    if (current) current.message = title;
-    else
-      current = showLoadingToast({ message: title, forbidClick: false, duration: 0, loadingType: 'spinner' });
+    if (!box) {
+      box = document.createElement('div');
+      box.className = 'kel-loading';
+      box.setAttribute('role', 'status');
+      box.setAttribute('aria-live', 'polite');
+      box.innerHTML =
+        '<span class="kel-spinner" aria-hidden="true"></span><span class="kel-loading-text"></span>';
+      label = box.lastElementChild as HTMLElement;
+      document.body.appendChild(box);
+    }
+    label!.textContent = title;
+    box.classList.add('is-shown');
   },
   hide() {
-    current?.close();
-    current = undefined;
+    box?.classList.remove('is-shown');
   },
 };
-
-export { closeToast };
