@@ -3,10 +3,12 @@ import { installAuth } from './auth.js';
 import type { ServerContext } from './context.js';
 import { openStore } from './db/database.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDictRoutes } from './routes/dict.js';
 import { registerDirectoryRoutes } from './routes/directory.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerTrackingRoutes } from './routes/tracking.js';
+import { registerUserRoutes } from './routes/users.js';
 import { registerStaticApp, wantsAppShell } from './static-app.js';
 
 export interface ServerOptions {
@@ -28,8 +30,8 @@ type Area = (app: FastifyInstance, ctx: ServerContext) => void;
 const AREAS: ReadonlyArray<readonly [prefix: string, areas: readonly Area[]]> = [
   ['', [registerAuthRoutes]],
   ['/api', [registerDirectoryRoutes]],
-  ['/app_crm', [registerDictRoutes, registerTrackingRoutes]],
-  ['/app_charge', []],
+  ['/app_crm', [registerDictRoutes, registerTrackingRoutes, registerUserRoutes]],
+  ['/app_charge', [registerCustomerRoutes]],
 ];
 
 function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {

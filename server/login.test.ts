@@ -41,7 +41,7 @@ describe('POST /login', () => {
       nickName: demo.nickName,
       phonenumber: expect.stringMatching(/^1\d{10}$/),
       deptName: expect.any(String),
-      avatar: '',
+      avatar: username === 'admin' ? '/profile/avatar/admin.gif' : '',
     });
     expect(body.Authorization).toMatch(/^[0-9a-f]{64}$/);
     expect(body.myToken).toMatch(/^[0-9a-f]{64}$/);

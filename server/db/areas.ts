@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
+import { customersArea } from './customers.js';
 import { SCHEMA } from './schema.js';
 import { seedDatabase } from './seed.js';
+import { USERS_AREA } from './users-area.js';
 
 /**
  * One entry per back-end area that owns tables. Each area's schema runs at every start
@@ -14,4 +16,8 @@ export interface DataArea {
   seed(db: Database.Database, files: { uploadsDir: string }): void;
 }
 
-export const DATA_AREAS: DataArea[] = [{ name: 'core', schema: SCHEMA, seed: (db) => seedDatabase(db) }];
+export const DATA_AREAS: DataArea[] = [
+  { name: 'core', schema: SCHEMA, seed: (db) => seedDatabase(db) },
+  customersArea,
+  USERS_AREA,
+];

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import { showConfirmDialog } from 'vant';
+import type { AppContext } from '@/core/context';
+import { avatarUrl, DEFAULT_AVATAR, profileQuery, storedUser } from '@/core/avatar';
+import { record, text } from '@/core/envelope';
+import { ACCESS_TOKEN } from '@/core/keys';
+
+export const EXIT_PATH = '/pages/common/exit';
+export const BADGE_PATH = '/pagesa/zngp/zngp';
+export const CHANGE_PASSWORD_PATH = '/pages/user/changePassword';
+
+/** Asks the user to confirm; resolves true on confirm. */
+export type Confirm = (o: { title: string; message: string }) => Promise<boolean>;
+
+export const vantConfirm: Confirm = (o) =>
+  showConfirmDialog(o).then(
+    () => true,
+    () => false,
+  );
+
+/** The personal centre: created anew each time it is shown, so the profile is fetched every time. */
+export function createPersonalPage(ctx: AppContext, confirm: Confirm = vantConfirm) {
+  const { keys, api, nav, settings } = ctx;
+
+  const state = reactive({
+    userName: keys.get('userName'),
+    avatar: DEFAULT_AVATAR,
+
+    async load() {
+      const who = profileQuery(storedUser(keys));
+      if (!who) return;
+      const r = await api.getYhxx(who);
+      if (!r.ok) return;
+      const path = text(record(r.body?.data)?.avatar) ?? '';
+      if (path !== '') state.avatar = avatarUrl(keys, settings.defaultServer, path);
+    },
+
+    /** The header's hidden control: drops the bearer token and nothing else. */
+    tapHeader() {
+      keys.remove(ACCESS_TOKEN);
+    },
+
+    /** A picture that does not load falls back to the built-in one. */
+    avatarFailed() {
+      state.avatar = DEFAULT_AVATAR;
+    },
+
+    openBadge() {
+      nav.push(BADGE_PATH);
+    },
+    openChangePassword() {
+      nav.push(CHANGE_PASSWORD_PATH);
+    },
+    async signOut() {
+      if (await confirm({ title: '提示', message: '确定要退出当前用户吗？' })) nav.push(EXIT_PATH);
+    },
+  });
+  return state;
+}
+
+export type PersonalPageModel = ReturnType<typeof createPersonalPage>;
