@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -56,8 +58,33 @@ function preloadLoginScreen(): Plugin {
   };
 }
 
+/** Writes .br and .gz copies of scripts and style sheets, which the demo back-end serves as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kelvane:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (!/\.(js|css|html|svg)$/.test(file.fileName)) continue;
+        const data = Buffer.from(file.type === 'chunk' ? file.code : file.source);
+        if (data.length < 1024) continue;
+        const target = join(outDir, file.fileName);
+        writeFileSync(target + '.gz', gzipSync(data, { level: 9 }));
+        writeFileSync(
+          target + '.br',
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [embeddedIconFontOnly(), preloadLoginScreen(), vue()],
+  plugins: [embeddedIconFontOnly(), preloadLoginScreen(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),

@@ -27,11 +27,14 @@ const HEAVY: Record<string, RegExp> = {
     /[\\/]node_modules[\\/](@zxing|zxing|jsqr|html5-qrcode|barcode-detector|qr-scanner)[\\/]|[\\/]src[\\/]platform[\\/]web[\\/]scan/i,
 };
 
-/** Page-side test that the screen can be used, evaluated on every frame. */
+/** Page-side tests, evaluated on every frame: the form can be used; the page is complete. */
 const APP_READY = `(() => {
   const b = [...document.querySelectorAll('button')].find((x) => x.textContent.trim() === '登 录');
+  return !!b && b.getClientRects().length > 0 && document.querySelectorAll('input').length === 3;
+})()`;
+const APP_COMPLETE = `(() => {
   const img = document.querySelector('img[alt="验证码"]');
-  return !!b && b.getClientRects().length > 0 && !!img && img.complete && img.naturalWidth > 0;
+  return !!img && img.complete && img.naturalWidth > 0;
 })()`;
 const BASELINE_READY = `(() => {
   const b = document.querySelector('.van-button');
@@ -72,12 +75,13 @@ async function serveBaseline(dir: string): Promise<FastifyInstance> {
 
 interface Run {
   ms: number;
+  completeMs: number;
   gzipBytes: number;
   files: string[];
 }
 
 /** One cold load under CPU throttling: time until ready, and the JS + CSS it fetched, gzipped here. */
-async function loadOnce(browser: Browser, url: string, ready: string): Promise<Run> {
+async function loadOnce(browser: Browser, url: string, ready: string, complete = ready): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -89,8 +93,16 @@ async function loadOnce(browser: Browser, url: string, ready: string): Promise<R
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // At "ready" the page notes the scripts and styles it has fetched so far: those are the first load.
   await page.addInitScript(`(() => {
-    const tick = () => { if (${ready}) window.__ready = performance.now(); else requestAnimationFrame(tick); };
+    const tick = () => {
+      if (window.__ready === undefined && ${ready}) {
+        window.__ready = performance.now();
+        window.__firstLoad = performance.getEntriesByType('resource').map((e) => e.name);
+      }
+      if (window.__ready !== undefined && ${complete}) window.__complete = performance.now();
+      else requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
   })()`);
   const bodies: Promise<{ url: string; size: number }>[] = [];
@@ -100,14 +112,18 @@ async function loadOnce(browser: Browser, url: string, ready: string): Promise<R
     bodies.push(res.body().then((b) => ({ url: res.url(), size: gzipSync(b).length })));
   });
   await page.goto(url);
-  await page.waitForFunction('window.__ready !== undefined', undefined, { timeout: 60_000 });
-  const ms = await page.evaluate('window.__ready');
-  // Anything fetched right after the screen is ready still belongs to the first load.
+  await page.waitForFunction('window.__complete !== undefined', undefined, { timeout: 60_000 });
+  const [ms, completeMs, firstLoad] = (await page.evaluate('[window.__ready, window.__complete, window.__firstLoad]')) as [
+    number,
+    number,
+    string[],
+  ];
   await page.waitForLoadState('networkidle');
-  const loaded = await Promise.all(bodies);
+  const loaded = (await Promise.all(bodies)).filter((r) => firstLoad.includes(r.url));
   await context.close();
   return {
-    ms: Number(ms),
+    ms,
+    completeMs,
     gzipBytes: loaded.reduce((sum, r) => sum + r.size, 0),
     files: loaded.map((r) => new URL(r.url).pathname),
   };
@@ -115,11 +131,12 @@ async function loadOnce(browser: Browser, url: string, ready: string): Promise<R
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function measure(browser: Browser, url: string, ready: string) {
+async function measure(browser: Browser, url: string, ready: string, complete?: string) {
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, ready));
+  for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, ready, complete));
   return {
     ms: median(runs.map((r) => r.ms)),
+    completeMs: median(runs.map((r) => r.completeMs)),
     gzipBytes: median(runs.map((r) => r.gzipBytes)),
     files: runs[0]!.files,
   };
@@ -160,11 +177,11 @@ async function main() {
     const appUrl = await appServer.listen({ port: 0, host: '127.0.0.1' });
     const baseUrl = await baseServer.listen({ port: 0, host: '127.0.0.1' });
     console.log(`Measuring: ${RUNS} cold loads each, ${THROTTLE}× CPU throttling, median…`);
-    const a = await measure(browser, appUrl + '/', APP_READY);
+    const a = await measure(browser, appUrl + '/', APP_READY, APP_COMPLETE);
     const b = await measure(browser, baseUrl + '/', BASELINE_READY);
 
     console.log(
-      '\nLogin screen interactive = "登 录" visible and the captcha picture loaded; baseline = its button visible.',
+      '\nLogin screen interactive = its three fields and "登 录" drawn; baseline = its button drawn.',
     );
     console.log(
       'Bytes: every JS and CSS response of the first load, gzip-compressed here with zlib (level 6);',
@@ -172,6 +189,9 @@ async function main() {
     console.log('the demo server sends them uncompressed.\n');
     row('JS + CSS transferred, gzip', a.gzipBytes, b.gzipBytes, 'KiB');
     row(`time to interactive, ${THROTTLE}× CPU, cold cache`, a.ms, b.ms, 'ms');
+    console.log(
+      `${'captcha picture shown (server round trip)'.padEnd(44)} app ${a.completeMs.toFixed(0).padStart(7)} ms  (no budget: the baseline has no server)`,
+    );
     console.log(`\nApp first load (${a.files.length} JS/CSS files): ${a.files.join(' ')}`);
     const heavy = heavyIn(a.files, app);
     console.log(

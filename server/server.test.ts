@@ -101,6 +101,23 @@ describe('the built app', () => {
     },
   );
 
+  it('serves the compressed copy of a hashed asset, cached for good, and the page always fresh', async () => {
+    const dir = builtApp();
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc.js.br'), 'BROTLI');
+    const { app } = await startServer({ staticDir: dir });
+    const asset = await app.inject({
+      method: 'GET',
+      url: '/assets/index-abc.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect([asset.headers['content-encoding'], asset.body]).toEqual(['br', 'BROTLI']);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    const page = await app.inject({ method: 'GET', url: '/pages/index/index', headers: html });
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
   it('serves files under /static', async () => {
     const { app } = await startServer({ staticDir: builtApp() });
     const res = await app.inject({ method: 'GET', url: '/static/note.txt' });

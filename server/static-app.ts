@@ -40,6 +40,13 @@ export async function registerStaticApp(
     index: ['index.html'],
     list: false,
     dotfiles: 'deny',
+    // The build writes .br and .gz beside each script and style sheet.
+    preCompressed: true,
+    setHeaders(reply, file) {
+      // File names under assets/ carry a content hash; the page itself must always be fresh.
+      const immutable = file.includes(`${path.sep}assets${path.sep}`);
+      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
   });
   return root;
 }
