@@ -47,7 +47,7 @@ async function signIn(phone: Phone, user = ADMIN) {
   await loginReady(phone.page);
   await fillForm(phone.page, { ...user, code: '1234' });
   await submit(phone.page).click();
-  await phone.page.getByText(`欢迎，${user.account}`).waitFor({ state: 'visible' });
+  await phone.page.getByRole('heading', { name: '客服系统服务' }).waitFor({ state: 'visible' });
 }
 
 describe('the login screen', () => {
@@ -212,7 +212,7 @@ describe('while signed in', () => {
     expect(demo.query('SELECT id FROM position_log')).toHaveLength(logged);
     // The login screen opened on top: back returns to the main screen.
     await page.goBack();
-    await page.getByText('欢迎，admin').waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: '客服系统服务' }).waitFor({ state: 'visible' });
   });
 
   test('an HTTP 500 empties the token silently, keeps the screen and stops the report', async () => {
@@ -224,7 +224,7 @@ describe('while signed in', () => {
     await expect.poll(() => storage(page, 'Access-Token')).toBe('');
     expect(await storage(page, 'myToken')).not.toBe('');
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
-    await page.getByText('欢迎，admin').waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: '客服系统服务' }).waitFor({ state: 'visible' });
     expect(await notices(page)).toEqual([]);
 
     await page.clock.fastForward(REPORT_PERIOD);

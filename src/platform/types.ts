@@ -81,6 +81,51 @@ export interface Dialler {
   dial(number: string): void;
 }
 
+/** Reads a code off a card or label with the camera, or lets the user type it. */
+export interface CodeScanner {
+  /** The text read, whole; null when the user cancelled or nothing could be read. */
+  scan(): Promise<string | null>;
+}
+
+/** A picked image: the file and the name it is uploaded under. */
+export interface PickedImage {
+  file: Blob;
+  name: string;
+}
+
+export interface ImagePicker {
+  /** Up to `count` images from the album or the camera; null when the user cancelled. */
+  choose(options: { count: number }): Promise<PickedImage[] | null>;
+}
+
+export interface RecordedSound {
+  /** Local path of the recorded file, readable with `files` and playable by `player`. */
+  tempFilePath: string;
+}
+
+/** The phone's single sound recorder. */
+export interface SoundRecorder {
+  /** Records until `stop()` or until `duration` ms have passed. */
+  start(options: { format: 'mp3'; duration: number }): void;
+  stop(): void;
+  /** The handler of finished recordings; a new one replaces the old. */
+  onStop(handler: (sound: RecordedSound) => void): void;
+  /** The handler of recordings that could not start or failed; a new one replaces the old. */
+  onError(handler: (error: unknown) => void): void;
+}
+
+/** One audio player; it starts as soon as it has a source. */
+export interface AudioPlayer {
+  play(src: string): void;
+  pause(): void;
+}
+
+/** Files the app made or was given on the phone (recordings, exported drawings), by local path. */
+export interface LocalFiles {
+  /** Rejects when there is no such file. */
+  read(path: string): Promise<Blob>;
+}
+
 /** The platform's debug log: diagnostic lines never shown to the user. */
 export interface DebugLog {
   debug(...parts: unknown[]): void;
@@ -95,5 +140,10 @@ export interface Platform {
   app: AppInfoService;
   push: PushInfoService;
   dialler: Dialler;
+  scanner: CodeScanner;
+  imagePicker: ImagePicker;
+  recorder: SoundRecorder;
+  player: AudioPlayer;
+  files: LocalFiles;
   log: DebugLog;
 }

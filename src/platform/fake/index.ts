@@ -1,4 +1,5 @@
 import type {
+  PickedImage,
   Platform,
   Position,
   PushInfo,
@@ -17,12 +18,26 @@ export interface FakePlatform extends Platform {
   requests: TransportRequest[];
   uploads: UploadRequest[];
   dialled: string[];
+  /** Next results of the code scanner, in order; an empty queue reads as cancelled. */
+  scans: (string | null)[];
+  scansStarted: number;
   logLines: unknown[][];
   /** Replies for transport requests, matched by the first route whose pattern the URL contains. */
   route(pattern: string | RegExp, reply: ScriptedReply): void;
   /** Next replies of the uploader, in order. */
   uploadReplies: (TransportResponse | Error)[];
   positions: (Position | Error)[];
+  /** Next results of the image picker, in order; an empty queue reads as cancelled. */
+  picks: (PickedImage[] | null)[];
+  pickRequests: { count: number }[];
+  /** What the recorder and the player were told, in order: "start mp3 600000", "stop", "play <src>", "pause". */
+  media: string[];
+  /** The phone's recorder reports a finished recording. */
+  finishRecording(tempFilePath: string): void;
+  /** The phone's recorder reports that it cannot record. */
+  failRecording(error: unknown): void;
+  /** Local files by path, for `files.read`. */
+  localFiles: Map<string, Blob>;
   systemInfo: SystemInfo;
   pushInfo: PushInfo;
   appVersion: string;
@@ -35,14 +50,23 @@ export function json(body: unknown, status = 200): TransportResponse {
 export function createFakePlatform(): FakePlatform {
   const keys = new Map<string, string>();
   const routes: { pattern: string | RegExp; reply: ScriptedReply }[] = [];
+  const recorderHandlers: { stop?: (s: { tempFilePath: string }) => void; error?: (e: unknown) => void } = {};
   const fake: FakePlatform = {
     keys,
     requests: [],
     uploads: [],
     dialled: [],
+    scans: [],
+    scansStarted: 0,
     logLines: [],
     uploadReplies: [],
     positions: [],
+    picks: [],
+    pickRequests: [],
+    media: [],
+    finishRecording: (tempFilePath) => recorderHandlers.stop?.({ tempFilePath }),
+    failRecording: (error) => recorderHandlers.error?.(error),
+    localFiles: new Map(),
     systemInfo: { statusBarHeight: 20, platform: 'ios', windowWidth: 390 },
     pushInfo: { clientId: '', token: '' },
     appVersion: '1.0.0',
@@ -86,6 +110,35 @@ export function createFakePlatform(): FakePlatform {
     app: { get: async () => ({ version: fake.appVersion }) },
     push: { get: async () => fake.pushInfo },
     dialler: { dial: (n) => void fake.dialled.push(n) },
+    scanner: {
+      async scan() {
+        fake.scansStarted++;
+        return fake.scans.length ? (fake.scans.shift() as string | null) : null;
+      },
+    },
+    imagePicker: {
+      async choose(options) {
+        fake.pickRequests.push(options);
+        return fake.picks.shift() ?? null;
+      },
+    },
+    recorder: {
+      start: (o) => void fake.media.push(`start ${o.format} ${o.duration}`),
+      stop: () => void fake.media.push('stop'),
+      onStop: (handler) => void (recorderHandlers.stop = handler),
+      onError: (handler) => void (recorderHandlers.error = handler),
+    },
+    player: {
+      play: (src) => void fake.media.push(`play ${src}`),
+      pause: () => void fake.media.push('pause'),
+    },
+    files: {
+      async read(path) {
+        const file = fake.localFiles.get(path);
+        if (!file) throw new Error('no such file: ' + path);
+        return file;
+      },
+    },
     log: { debug: (...parts) => void fake.logLines.push(parts) },
   };
   return fake;

@@ -11,6 +11,8 @@ import type {
   Uploader,
   SystemInfo,
 } from '../types';
+import { webFiles, webImagePicker, webPlayer, webRecorder } from './media';
+import { webScanner } from './scanner';
 
 const localStore: KeyValueStore = {
   get: (name) => {
@@ -118,6 +120,11 @@ export function createWebPlatform(appVersion: string): Platform {
     app,
     push,
     dialler,
+    scanner: webScanner,
+    imagePicker: webImagePicker,
+    recorder: webRecorder,
+    player: webPlayer,
+    files: webFiles,
     log: { debug: (...parts) => console.debug('[kelvane]', ...parts) },
   };
 }

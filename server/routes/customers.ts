@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../auth.js';
+import type { ServerContext } from '../context.js';
+import { HRQ_CHECK_STATES, HRQ_STATES } from '../db/customers.js';
+import { ok, refuse } from '../lib/envelope.js';
+
+/** The charging side's success code on the customer lists. */
+export const PAGE_OK = '0000';
+export const MAX_PAGE_SIZE = 500;
+export const UNKNOWN_CUSTOMER = '该用户不存在';
+export const NO_RIGHT = { code: 403, msg: '没有该功能的权限' } as const;
+
+/** Who may read customer records: the customer files, the check list and the scanner. */
+const READ_RIGHTS = ['customerFile', 'chargeHrqhc', 'scan'];
+const CHECK_RIGHT = 'chargeHrqhc';
+
+const text = { type: 'string', maxLength: 200 } as const;
+
+interface ListQuery {
+  pageNum: number;
+  pageSize: number;
+  code?: string;
+  name?: string;
+  one?: string;
+  two?: string;
+  three?: string;
+  addressPrefix?: string;
+  unit?: string;
+}
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      pageNum: { type: 'integer', minimum: 1, default: 1 },
+      pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 50 },
+      code: text,
+      name: text,
+      one: text,
+      two: text,
+      three: text,
+      addressPrefix: text,
+      unit: text,
+    },
+  },
+} as const;
+
+interface CheckQuery {
+  customerId: number;
+  hrqZt: string;
+  hrqHczt: string;
+}
+
+const checkSchema = {
+  querystring: {
+    type: 'object',
+    required: ['customerId', 'hrqZt', 'hrqHczt'],
+    properties: {
+      customerId: { type: 'integer', minimum: 1 },
+      hrqZt: { type: 'string', enum: HRQ_STATES },
+      hrqHczt: { type: 'string', enum: HRQ_CHECK_STATES },
+    },
+  },
+} as const;
+
+interface CustomerRow {
+  id: number;
+  code: string;
+  name: string;
+  mob_no: string;
+  address: string;
+  rwrq: string;
+  yhlx: string;
+  one: string;
+  two: string;
+  three: string;
+  building: string;
+  unit: string;
+  floor: number;
+  room: string;
+  grmj: number;
+  sgmj: number;
+  tgmj: number;
+  cwmj: number;
+  qfje: number;
+  tgzt: number;
+  kgszt: number;
+  hrq_zt: string;
+  hrq_hczt: string;
+}
+
+/** A customer as the app's records name the members. */
+export function customerRecord(row: CustomerRow) {
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    address: row.address,
+    mobNo: row.mob_no,
+    rwrq: row.rwrq,
+    yhlx: row.yhlx,
+    one: row.one,
+    two: row.two,
+    three: row.three,
+    addressPrefix: row.building,
+    unit: row.unit,
+    floor: row.floor,
+    room: row.room,
+    grmj: row.grmj,
+    sgmj: row.sgmj,
+    tgmj: row.tgmj,
+    cwmj: row.cwmj,
+    qfje: row.qfje,
+    tgzt: row.tgzt,
+    kgszt: row.kgszt,
+    hrqZt: row.hrq_zt,
+    hrqHczt: row.hrq_hczt,
+  };
+}
+
+const likeEscaped = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+
+// An empty filter value matches everything: the app sends empty building and unit fields as they are.
+const FILTER = `
+  WHERE (@code = '' OR code = @code)
+    AND (@one = '' OR one = @one)
+    AND (@two = '' OR two = @two)
+    AND (@three = '' OR three = @three)
+    AND (@building = '' OR building = @building)
+    AND (@unit = '' OR unit = @unit)
+    AND (@name = '' OR name LIKE @nameLike ESCAPE '\\')`;
+
+export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const page = db.prepare(
+    `SELECT * FROM charge_customer_view ${FILTER} ORDER BY id LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM charge_customer_view ${FILTER}`);
+  const holds = db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
+  const mayRead = (userId: number) => READ_RIGHTS.some((code) => holds.get(userId, code) !== undefined);
+
+  const exists = db.prepare('SELECT 1 FROM charge_customers WHERE id = ?');
+  const setStates = db.prepare('UPDATE charge_customers SET hrq_zt = ?, hrq_hczt = ? WHERE id = ?');
+  const logCheck = db.prepare(
+    `INSERT INTO charge_hrq_checks (customer_id, user_id, hrq_zt, hrq_hczt, checked_at) VALUES (?, ?, ?, ?, ?)`,
+  );
+  const recordCheck = db.transaction((q: CheckQuery, userId: number, at: number): boolean => {
+    if (exists.get(q.customerId) === undefined) return false;
+    setStates.run(q.hrqZt, q.hrqHczt, q.customerId);
+    logCheck.run(q.customerId, userId, q.hrqZt, q.hrqHczt, at);
+    return true;
+  });
+
+  // One page of customers; with `code` alone it is the lookup of a single customer by card.
+  app.post<{ Querystring: ListQuery }>('/customer/authority', { schema: listSchema }, async (request) => {
+    if (!mayRead(currentUser(request).id)) return NO_RIGHT;
+    const q = request.query;
+    const filter = {
+      code: q.code ?? '',
+      one: q.one ?? '',
+      two: q.two ?? '',
+      three: q.three ?? '',
+      building: q.addressPrefix ?? '',
+      unit: q.unit ?? '',
+      name: q.name ?? '',
+      nameLike: likeEscaped(q.name ?? ''),
+    };
+    const rows = page.all({
+      ...filter,
+      limit: q.pageSize,
+      offset: (q.pageNum - 1) * q.pageSize,
+    }) as CustomerRow[];
+    const { n } = count.get(filter) as { n: number };
+    return { code: PAGE_OK, msg: '查询成功', data: { list: rows.map(customerRecord), total: n } };
+  });
+
+  app.post<{ Querystring: CheckQuery }>('/app/hrqHc', { schema: checkSchema }, async (request) => {
+    const user = currentUser(request);
+    if (holds.get(user.id, CHECK_RIGHT) === undefined) return NO_RIGHT;
+    if (!recordCheck(request.query, user.id, ctx.now())) return refuse(UNKNOWN_CUSTOMER);
+    return ok();
+  });
+}

@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+
+/** One function of the application on the home menu. */
+export interface MenuEntry {
+  title: string;
+  icon: string;
+  /** The route to open, query included, or `SCAN_CODE`. */
+  page: string;
+  /** The permission code the user must hold, compared exactly. */
+  role: string;
+}
+
+export const SCAN_CODE = 'scanCode';
+export const NO_PERMISSION = '暂无此权限';
+export const CUSTOMER_INFO_PATH = '/pagesa/charge/userProfile/userInfo';
+
+export const usList: readonly MenuEntry[] = [
+  {
+    title: '工单列表',
+    icon: '/static/icon/crmTaskList.png',
+    page: '/pages/workOrderList/workOrderList',
+    role: 'taskList',
+  },
+  {
+    title: '工单处理',
+    icon: '/static/icon/crmTaskWx.png',
+    page: '/pages/taskDeal/taskDeal',
+    role: 'taskFolw',
+  },
+  { title: '客服轨迹', icon: '/static/icon/kfguiji.png', page: '/pages/map/map', role: 'userTrack' },
+  {
+    title: '统计分析',
+    icon: '/static/icon/kftongji.png',
+    page: '/pages/tbxx/indexMenu',
+    role: 'taskEcharts',
+  },
+  { title: '测温', icon: '/static/icon/cw.png', page: '/pagesa/crm/cewen/cewen', role: 'taskCewen' },
+];
+
+export const sfList: readonly MenuEntry[] = [
+  { title: '收费稽查', icon: '/static/icon/sfjicha.png', page: '/pages/jc/jc', role: 'chargeJc' },
+  {
+    title: '用户档案',
+    icon: '/static/icon/sfyhda.png',
+    page: '/pagesa/charge/userProfile/userProfile',
+    role: 'customerFile',
+  },
+  { title: '扫一扫', icon: '/static/icon/sfyhewm.png', page: SCAN_CODE, role: 'scan' },
+  { title: '开/关栓', icon: '/static/icon/kgs.png', page: '/pagesa/charge/kgsgl/kgsgl', role: 'chargeKgs' },
+  { title: '收费示意图', icon: '/static/icon/sfsyt.png', page: '/pages/getArea/getArea', role: 'chargeSyt' },
+  {
+    title: '换热器核查',
+    icon: '/static/icon/jcjl.png',
+    page: '/pages/getArea/getArea?url=/pagesa/hrqhc/hrqhc',
+    role: 'chargeHrqhc',
+  },
+];
+
+/** The customer information for a scanned text: the whole text is the one value of `id`. */
+export function customerInfoPath(scanned: string): string {
+  return CUSTOMER_INFO_PATH + '?id=' + encodeURIComponent(scanned);
+}
+
+/** The home menu; the permission list is read once, when the menu is created. */
+export function createHomeMenu(ctx: AppContext) {
+  const { keys, nav, tip, platform, settings } = ctx;
+
+  const state = reactive({
+    apppurview: keys.get('apppurview').split(','),
+    usList,
+    sfList,
+    swiperList: settings.banners.slice(0, 3),
+    /** A scan is under way: a second tap does not open a second scanner. */
+    scanning: false,
+
+    holds(entry: MenuEntry): boolean {
+      return state.apppurview.includes(entry.role);
+    },
+    get usShown(): MenuEntry[] {
+      return state.usList.filter((e) => state.holds(e));
+    },
+    get sfShown(): MenuEntry[] {
+      return state.sfList.filter((e) => state.holds(e));
+    },
+
+    async open(entry: MenuEntry) {
+      if (!state.holds(entry)) return tip.toast(NO_PERMISSION);
+      if (entry.page !== SCAN_CODE) return void nav.push(entry.page);
+      if (state.scanning) return;
+      state.scanning = true;
+      try {
+        const scanned = await platform.scanner.scan().catch(() => null);
+        // A cancelled or empty scan opens nothing.
+        if (scanned) nav.push(customerInfoPath(scanned));
+      } finally {
+        state.scanning = false;
+      }
+    },
+  });
+  return state;
+}
+
+export type HomeMenuModel = ReturnType<typeof createHomeMenu>;

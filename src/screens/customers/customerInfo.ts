@@ -1,0 +1,132 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { record, records, textOrNumber } from '@/core/envelope';
+import type { Query } from '@/core/query';
+
+/** One customer of the charging side, as the customer lists and the lookup by code return it. */
+export interface CustomerRecord {
+  /** Customer number, the back-end's own key. */
+  id: string | number;
+  /** Customer code, also called the card number. */
+  code: string;
+  name: string;
+  address: string;
+  mobNo: string;
+  rwrq: string;
+  yhlx: string;
+  one: string;
+  two: string;
+  three: string;
+  hrqZt: string;
+  hrqHczt: string;
+}
+
+const TEXT_MEMBERS = [
+  'code',
+  'name',
+  'address',
+  'mobNo',
+  'rwrq',
+  'yhlx',
+  'one',
+  'two',
+  'three',
+  'hrqZt',
+  'hrqHczt',
+] as const;
+
+/** A record with every member empty: the labels show before the reply arrives. */
+export function emptyCustomer(): CustomerRecord {
+  const c = { id: '' } as CustomerRecord;
+  for (const k of TEXT_MEMBERS) c[k] = '';
+  return c;
+}
+
+/** Reads a customer from a reply; missing or odd members read as empty texts. */
+export function readCustomer(r: Record<string, unknown>): CustomerRecord {
+  const c = emptyCustomer();
+  const id = r.id;
+  c.id = typeof id === 'number' && Number.isFinite(id) ? id : (textOrNumber(id) ?? '');
+  for (const k of TEXT_MEMBERS) c[k] = textOrNumber(r[k]) ?? '';
+  return c;
+}
+
+export const HRQZT = ['有设备', '未核查可收', '未核查不可收', '无设备有核查单号'] as const;
+export const HRQHCZT = ['未核查', '已核查'] as const;
+export const CHOOSE = '请选择';
+export const CHOOSE_STATE_FIRST = '请选择换热器状态';
+export const NO_CUSTOMER = '暂无该用户信息';
+export const SUBMIT_FAILED = '提交失败，请重试';
+
+/** The customer information; with `flag` it is also the heat-exchanger check form. */
+export function createCustomerInfo(ctx: AppContext) {
+  const { api, nav, tip } = ctx;
+
+  const state = reactive({
+    id: undefined as string | undefined,
+    flag: undefined as string | undefined,
+    userDetail: emptyCustomer() as CustomerRecord | undefined,
+    hrqzt: HRQZT,
+    hrqhczt: HRQHCZT,
+    index: -1,
+    hcindex: 0,
+    submitting: false,
+
+    get checkMode(): boolean {
+      return !!state.flag;
+    },
+    get stateText(): string {
+      return state.index === -1 ? CHOOSE : (state.hrqzt[state.index] ?? CHOOSE);
+    },
+    get checkText(): string {
+      return state.index === -1 ? CHOOSE : (state.hrqhczt[state.hcindex] ?? CHOOSE);
+    },
+
+    async onLoad(query: Query) {
+      state.id = query.id;
+      state.flag = query.flag;
+      // An empty code would match every customer on the back-end: there is no such customer.
+      if (!state.id) {
+        state.userDetail = undefined;
+        return;
+      }
+      const r = await api.customerInfo(state.id);
+      if (!r.ok) return;
+      const list = records(record(record(r.body)?.data)?.list);
+      // A reply without a list keeps the empty labels; an empty list means no such customer.
+      if (!list) return;
+      const first = list[0];
+      state.userDetail = first ? readCustomer(first) : undefined;
+      if (!state.userDetail) return;
+      const hc = state.hrqhczt.indexOf(state.userDetail.hrqHczt as (typeof HRQHCZT)[number]);
+      if (state.userDetail.hrqHczt !== '' && hc >= 0) state.hcindex = hc;
+      state.index = state.hrqzt.indexOf(state.userDetail.hrqZt as (typeof HRQZT)[number]);
+    },
+
+    chooseState(i: number) {
+      if (i >= 0 && i < state.hrqzt.length) state.index = i;
+    },
+    chooseCheckState(i: number) {
+      if (i >= 0 && i < state.hrqhczt.length) state.hcindex = i;
+    },
+
+    async submit() {
+      if (state.submitting) return;
+      if (state.index === -1) return tip.toast(CHOOSE_STATE_FIRST);
+      state.submitting = true;
+      const r = await api.hrqhc({
+        customerId: state.userDetail?.id,
+        hrqHczt: state.hrqhczt[state.hcindex],
+        hrqZt: state.hrqzt[state.index],
+      });
+      state.submitting = false;
+      // Whatever the reply says, the check list below reloads and shows the stored state; only a
+      // request that never got through keeps the form, so the choice is not lost.
+      if (!r.ok) return tip.toast(SUBMIT_FAILED);
+      nav.back();
+    },
+  });
+  return state;
+}
+
+export type CustomerInfoModel = ReturnType<typeof createCustomerInfo>;
