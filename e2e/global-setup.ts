@@ -20,6 +20,8 @@ export default async function setup(project: TestProject) {
     root,
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
+    // Vitest sets NODE_ENV=test; the journeys drive the production build.
+    mode: 'production',
     build: { outDir, emptyOutDir: true },
   });
   project.provide('distDir', outDir);
