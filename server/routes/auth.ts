@@ -42,7 +42,8 @@ function takeCaptcha(ctx: ServerContext, uuid: string, answer: string): CaptchaC
   return answer.trim().toUpperCase() === row.answer.toUpperCase() ? 'ok' : 'wrong';
 }
 
-interface UserRow {
+/** A user as the app sees it. */
+export interface ProfileRow {
   id: number;
   username: string;
   nickName: string;
@@ -50,6 +51,9 @@ interface UserRow {
   phonenumber: string;
   deptName: string;
   avatar: string;
+}
+
+interface UserRow extends ProfileRow {
   salt: string;
   hash: string;
 }

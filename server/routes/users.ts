@@ -3,6 +3,7 @@ import { currentUser } from '../auth.js';
 import { badRequest, type ServerContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import type { ProfileRow } from './auth.js';
 
 export const OTHER_USER = '无权查看其他用户的信息';
 export const WRONG_OLD_PASSWORD = '修改密码失败，旧密码错误';
@@ -18,16 +19,6 @@ interface ProfileQuery {
 interface PasswordQuery {
   oldPassword?: string;
   newPassword?: string;
-}
-
-interface ProfileRow {
-  id: number;
-  username: string;
-  nickName: string;
-  empNo: string;
-  phonenumber: string;
-  deptName: string;
-  avatar: string;
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
