@@ -1,0 +1,367 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumPath } from './chromium';
+import { openPhone, startDemo, type Demo } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo?.close());
+
+/** A small solid-colour PNG, made here so the test needs no image files. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const uint32 = (n: number) => {
+    const out = Buffer.alloc(4);
+    out.writeUInt32BE(n >>> 0, 0);
+    return out;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    return Buffer.concat([uint32(data.length), body, uint32(zlib.crc32(body))]);
+  };
+  const header = Buffer.concat([uint32(width), uint32(height), Buffer.from([8, 2, 0, 0, 0])]);
+  const row = Buffer.from([0, ...Array.from({ length: width }, () => [r, g, b]).flat()]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+interface Order {
+  task_id: number;
+  task_type: string;
+  task_customer_contacts: string;
+}
+
+function orderOf(username: string, types: 'measured' | 'other'): Order {
+  const [row] = demo.query<Order>(
+    `SELECT w.task_id, w.task_type, w.task_customer_contacts FROM work_orders w
+       JOIN users u ON u.id = w.assignee_id
+      WHERE u.username = ? AND w.task_state = '反馈任务'
+        AND (w.task_type IN ('不热', '测温')) = ?
+        AND w.task_id NOT IN (SELECT task_id FROM task_attachments)
+      ORDER BY w.task_id LIMIT 1`,
+    username,
+    types === 'measured' ? 1 : 0,
+  );
+  if (!row) throw new Error(`no ${types} order of ${username} waiting for feedback`);
+  return row;
+}
+
+const attachments = (taskId: number) =>
+  demo.query<{ type: string; path: string }>(
+    'SELECT type, path FROM task_attachments WHERE task_id = ? ORDER BY id',
+    taskId,
+  );
+const fileOf = (stored: string) => path.join(demo.dataDir, 'uploads', stored.replace(/^profile\//, ''));
+
+async function signIn(page: Page, account: string) {
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill('kelvane123');
+  await page.getByPlaceholder('请输入验证码').fill('1234');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL('**/pages/index/index');
+}
+
+/** Signs in and opens the feedback form of the order, as the processing list does. */
+async function openFeedback(page: Page, account: string, taskId: number) {
+  await signIn(page, account);
+  await page.goto(demo.url + '/pages/taskDeal/taskFeedback?taskId=' + taskId);
+  await page.locator('.detail-row', { hasText: '工单号' }).getByText(String(taskId)).waitFor();
+}
+
+const toast = (page: Page, text: string | RegExp) =>
+  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 10_000 });
+
+/** Taps the add tile and picks the file in the phone's picker. */
+async function addPhoto(page: Page, name: string, data: Buffer) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '添加图片' }).click(),
+  ]);
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer: data });
+}
+
+const tiles = (page: Page) => page.locator('.attachments .photo img');
+/** The count beside "图片上传", without its spoken prefix. */
+const count = (page: Page) => page.locator('.attachments .count').evaluate((e) => e.lastChild?.textContent);
+const loadedTiles = (page: Page) =>
+  tiles(page).evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((i) => (i.complete && i.naturalWidth > 0 ? i.naturalWidth : 0)),
+  );
+
+async function drawSignature(page: Page) {
+  const box = (await page.locator('canvas#canvas1').boundingBox())!;
+  for (const [y0, dy] of [
+    [0.3, 30],
+    [0.55, -25],
+  ] as const) {
+    await page.mouse.move(box.x + 30, box.y + box.height * y0);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++)
+      await page.mouse.move(box.x + 30 + i * 20, box.y + box.height * y0 + Math.sin(i) * dy);
+    await page.mouse.up();
+  }
+}
+
+describe('task feedback', () => {
+  test('photos, a deleted photo, a signature and a satisfaction move the order to 回访任务', async () => {
+    const phone = await openPhone(demo.url + '/');
+    const { page } = phone;
+    await signIn(page, 'worker');
+    await page.getByText('工单处理', { exact: true }).click();
+    await page
+      .locator('.order', { hasText: '反馈任务' })
+      .filter({ hasNotText: /任务类型：(不热|测温)/ })
+      .first()
+      .click();
+    await page.waitForURL('**/pages/taskDeal/taskFeedback?taskId=*');
+    const order = { task_id: Number(new URL(page.url()).searchParams.get('taskId')) };
+    await page.locator('.detail-row', { hasText: '工单号' }).getByText(String(order.task_id)).waitFor();
+    expect(attachments(order.task_id)).toEqual([]);
+    await expect.poll(() => page.getByRole('button', { name: '测温' }).count()).toBe(0);
+    await expect.poll(() => count(page)).toBe('0/4');
+
+    await addPhoto(page, 'red.png', png(40, 30, [220, 40, 40]));
+    await expect.poll(() => loadedTiles(page)).toEqual([40]);
+    await addPhoto(page, 'blue.png', png(24, 24, [40, 60, 220]));
+    await expect.poll(() => loadedTiles(page)).toEqual([40, 24]);
+    expect(await count(page)).toBe('2/4');
+    const [first, second] = attachments(order.task_id);
+    expect([first?.type, second?.type]).toEqual(['1', '1']);
+
+    await page.getByRole('button', { name: '删除第1张图片' }).click();
+    const dialog = page.locator('.van-dialog', { hasText: '删除图片' });
+    await dialog.getByText('确定要删除这张图片吗？').waitFor();
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['取消', '确定删除']);
+    await dialog.getByRole('button', { name: '确定删除' }).click();
+    await expect.poll(() => loadedTiles(page)).toEqual([24]);
+    expect(await count(page)).toBe('1/4');
+    expect(attachments(order.task_id)).toEqual([second]);
+    expect(fs.existsSync(fileOf(first!.path))).toBe(false);
+
+    await page.getByRole('button', { name: '点击签名' }).click();
+    await page.getByRole('button', { name: '保存签名' }).click();
+    await toast(page, '请先签字');
+    await drawSignature(page);
+    await page.getByRole('button', { name: '保存签名' }).click();
+    await page.getByRole('img', { name: '客户签名' }).waitFor();
+    await expect.poll(() => attachments(order.task_id).map((a) => a.type)).toEqual(['1', '2']);
+
+    await page.getByRole('radio', { name: '满意', exact: true }).click();
+    await page.getByPlaceholder('处理结果').fill('更换阀门，恢复供热');
+    await page.getByRole('button', { name: '反 馈 任 务' }).click();
+    await page.waitForURL('**/pages/taskDeal/taskDeal');
+    await page.locator('.order').first().waitFor();
+    expect(phone.foreignRequests()).toEqual([]);
+
+    expect(
+      demo.query(
+        `SELECT task_state, task_feedback_result, task_feedback_usersuggestion, task_feedback_name
+           FROM work_orders WHERE task_id = ?`,
+        order.task_id,
+      ),
+    ).toEqual([
+      {
+        task_state: '回访任务',
+        task_feedback_result: '更换阀门，恢复供热',
+        task_feedback_usersuggestion: '满意',
+        task_feedback_name: 'worker',
+      },
+    ]);
+    const kept = attachments(order.task_id);
+    expect(kept.map((a) => a.path)).toEqual([
+      expect.stringMatching(/^profile\/upload\/img\/[0-9a-f]{32}\.png$/),
+      expect.stringMatching(/^profile\/upload\/qm\/[0-9a-f]{32}\.png$/),
+    ]);
+    for (const a of kept) expect(fs.statSync(fileOf(a.path)).size).toBeGreaterThan(60);
+  });
+
+  test('a 不热 order leads to a measurement record and back to the form as it was typed', async () => {
+    const order = orderOf('worker', 'measured');
+    const { page } = await openPhone(demo.url + '/', { small: true });
+    await openFeedback(page, 'worker', order.task_id);
+    await page.getByPlaceholder('处理结果').fill('室温 16℃，待复测');
+    await page.getByRole('radio', { name: '一般' }).click();
+
+    await page.getByRole('button', { name: '测温' }).click();
+    await page.getByRole('heading', { name: '增加测温信息' }).waitFor();
+    expect(await page.getByPlaceholder('请输入用户姓名').inputValue()).toBe(order.task_customer_contacts);
+    await page.getByPlaceholder('客厅温度').fill('16.5');
+    await page.getByPlaceholder('主卧温度').fill('15');
+    await page.getByPlaceholder('测温面积').fill('86');
+    await page.getByPlaceholder('测温备注').fill('暖气片上热下凉');
+    await page.getByRole('button', { name: '添加' }).click();
+    await toast(page, '添加成功');
+
+    await page.getByRole('heading', { name: '任务反馈' }).waitFor();
+    expect(await page.getByPlaceholder('处理结果').inputValue()).toBe('室温 16℃，待复测');
+    expect(await page.getByRole('radio', { name: '一般' }).getAttribute('aria-checked')).toBe('true');
+    expect(
+      demo.query(
+        `SELECT c.task_id, c.cewen_yhmc, c.cewen_ketingmp, c.cewen_zhuwomp, c.cewen_ciwomp, c.cewen_area,
+                c.cewen_memo, c.cewen_person FROM cewen_records c WHERE c.task_id = ?`,
+        order.task_id,
+      ),
+    ).toEqual([
+      {
+        task_id: order.task_id,
+        cewen_yhmc: order.task_customer_contacts,
+        cewen_ketingmp: 16.5,
+        cewen_zhuwomp: 15,
+        cewen_ciwomp: null,
+        cewen_area: 86,
+        cewen_memo: '暖气片上热下凉',
+        cewen_person: 'worker',
+      },
+    ]);
+  });
+
+  test('an upload answered with HTTP 500 adds no tile', async () => {
+    const order = orderOf('admin', 'other');
+    const { page } = await openPhone(demo.url + '/');
+    await openFeedback(page, 'admin', order.task_id);
+    await page.route('**/app_crm/upload/img', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/plain', body: 'profile/upload/img/broken.png' }),
+    );
+    await addPhoto(page, 'a.png', png(8, 8, [0, 0, 0]));
+    await page.waitForResponse('**/app_crm/upload/img');
+    await expect.poll(() => page.locator('.attachments .tile.pending').count()).toBe(0);
+    expect(await tiles(page).count()).toBe(0);
+    expect(await count(page)).toBe('0/4');
+    await page.getByRole('button', { name: '添加图片' }).waitFor();
+  });
+
+  test('without a microphone the memo button says so and stops counting', async () => {
+    const order = orderOf('admin', 'other');
+    const { page, context } = await openPhone(demo.url + '/');
+    await context.clearPermissions();
+    await openFeedback(page, 'admin', order.task_id);
+    await page.getByRole('button', { name: '点击录音' }).click();
+    await toast(page, /^无法录音/);
+    await page.waitForTimeout(1200);
+    expect(await page.locator('.memo-row .record').innerText()).toBe('点击录音');
+  });
+
+  test('the pad draws each segment within the pointer move that made it', async () => {
+    const order = orderOf('admin', 'other');
+    const { page } = await openPhone(demo.url + '/');
+    await openFeedback(page, 'admin', order.task_id);
+    await page.getByRole('button', { name: '点击签名' }).click();
+    await page.locator('canvas#canvas1').waitFor();
+    const figures = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas#canvas1')!;
+      const ctx = canvas.getContext('2d')!;
+      const rect = canvas.getBoundingClientRect();
+      const dpr = window.devicePixelRatio;
+      const at = (x: number, y: number, type: string) =>
+        new PointerEvent(type, {
+          pointerId: 7,
+          isPrimary: true,
+          pointerType: 'touch',
+          clientX: rect.left + x,
+          clientY: rect.top + y,
+          bubbles: true,
+        });
+      canvas.dispatchEvent(at(20, 40, 'pointerdown'));
+      const times: number[] = [];
+      let inked = 0;
+      for (let i = 1; i <= 200; i++) {
+        const x = 20 + (i % 100) * 2.5;
+        const y = 40 + Math.floor(i / 100) * 60;
+        const t0 = performance.now();
+        canvas.dispatchEvent(at(x, y, 'pointermove'));
+        const px = ctx.getImageData(Math.round(x * dpr), Math.round(y * dpr), 1, 1).data;
+        times.push(performance.now() - t0);
+        if (px[0]! < 100 && px[3]! > 200) inked++;
+      }
+      canvas.dispatchEvent(at(270, 100, 'pointerup'));
+      times.sort((a, b) => a - b);
+      return { median: times[100]!, p95: times[190]!, max: times[199]!, inked, moves: times.length };
+    });
+    expect(figures.inked).toBe(figures.moves);
+    expect(figures.p95).toBeLessThan(16);
+
+    // Real input: from the moment the browser stamped the move to the end of its handlers.
+    await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas#canvas1')!;
+      const seen: number[] = ((window as unknown as { padLatency: number[] }).padLatency = []);
+      canvas.addEventListener('pointermove', (e) => seen.push(performance.now() - e.timeStamp));
+    });
+    const box = (await page.locator('canvas#canvas1').boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 200);
+    await page.mouse.down();
+    for (let i = 1; i <= 120; i++)
+      await page.mouse.move(box.x + 20 + (i % 60) * 4, box.y + 200 + (i > 60 ? 40 : 0));
+    await page.mouse.up();
+    const real = await page.evaluate(() => {
+      const t = [...(window as unknown as { padLatency: number[] }).padLatency].sort((a, b) => a - b);
+      return { n: t.length, median: t[Math.floor(t.length / 2)]!, p95: t[Math.floor(t.length * 0.95)]! };
+    });
+    console.log(
+      `signature pad: dispatched move to segment drawn, median ${figures.median.toFixed(2)} ms, ` +
+        `p95 ${figures.p95.toFixed(2)} ms, max ${figures.max.toFixed(2)} ms over ${figures.moves} moves; ` +
+        `real input stamp to drawn, median ${real.median.toFixed(2)} ms, p95 ${real.p95.toFixed(2)} ms over ${real.n} moves`,
+    );
+    expect(real.n).toBeGreaterThan(100);
+    // The browser aligns moves to frames, so this includes up to a frame of its own wait; a loaded CI machine adds more.
+    expect(real.p95).toBeLessThan(34);
+  });
+});
+
+describe('the voice memo, with a fake microphone', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    const args = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  });
+  afterAll(() => browser?.close());
+
+  test('a memo is recorded, played, and uploaded as MP3 to the order', async () => {
+    const order = orderOf('admin', 'other');
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['microphone'],
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(demo.url + '/');
+      await openFeedback(page, 'admin', order.task_id);
+      const record = page.locator('.memo-row .record');
+      await record.click();
+      await expect.poll(() => record.innerText(), { timeout: 5000 }).toBe('录音中2s');
+      await record.click();
+      await expect.poll(() => record.innerText()).toBe('点击录音');
+      const name = page.locator('.memo-name');
+      await expect.poll(() => name.innerText(), { timeout: 10_000 }).toMatch(/^memo-\d{8}-\d{6}\.mp3$/);
+
+      await page.getByRole('button', { name: '播放录音' }).click();
+      await page.getByRole('button', { name: '停止播放' }).waitFor();
+      await page.getByRole('button', { name: '播放录音' }).waitFor({ timeout: 6000 });
+
+      await page.getByRole('button', { name: '上传录音' }).click();
+      await toast(page, '录音上传成功');
+      const [memo] = attachments(order.task_id);
+      expect(memo).toMatchObject({
+        type: '3',
+        path: expect.stringMatching(/^profile\/upload\/voice\/[0-9a-f]{32}\.mp3$/),
+      });
+      const head = fs.readFileSync(fileOf(memo!.path)).subarray(0, 3);
+      expect(head[0] === 0xff || head.toString('latin1') === 'ID3').toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

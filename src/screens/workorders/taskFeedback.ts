@@ -1,0 +1,113 @@
+import { reactive } from 'vue';
+import { createAttachmentCapture, taskFeedbackProfile } from '@/core/attachments';
+import type { AppContext } from '@/core/context';
+import { dictEntries, record, text, textOrNumber } from '@/core/envelope';
+import type { Query } from '@/core/query';
+import { recordPath } from '@/core/recordQuery';
+import {
+  buildTaskFlowRequest,
+  FORM_ROWS,
+  orderNumber,
+  orderPathSegment,
+  shown,
+  type WorkOrder,
+} from './workOrder';
+
+export const FEEDBACK_DICT = 'd_task_feedback_opinion';
+export const DEFAULT_OPINION = '非常满意';
+export const MEASUREMENT_PATH = '/pagesa/crm/cewen/addCewenInfo';
+/** Order kinds that lead on to a measurement record. */
+export const MEASURED_TASK_TYPES = ['不热', '测温'];
+
+export function createTaskFeedback(ctx: AppContext) {
+  const { api, keys, nav, tip } = ctx;
+  // A reply that arrives after the user left must not take the screen below back too.
+  const ownEntry = nav.top?.id;
+  let queryTaskId = '';
+  // The order's number once it is loaded; until then the one the form was opened with.
+  const capture = createAttachmentCapture(
+    ctx,
+    taskFeedbackProfile(() => textOrNumber(orderNumber(state.taskDetail)) ?? queryTaskId),
+  );
+
+  const state = reactive({
+    taskDetail: {} as WorkOrder,
+    operator: keys.get('userName'),
+    result: '',
+    picker: [] as string[],
+    radio: DEFAULT_OPINION,
+    isShow: false,
+    img1: '',
+    capture,
+    submitting: false,
+
+    get showCewen(): boolean {
+      return MEASURED_TASK_TYPES.includes(text(state.taskDetail.taskType) ?? '');
+    },
+    get rows(): { label: string; value: string }[] {
+      return FORM_ROWS.map(([label, member]) => ({ label, value: shown(state.taskDetail[member]) }));
+    },
+
+    onLoad(query: Query) {
+      queryTaskId = query.taskId ?? '';
+      void state.loadDict();
+      void state.loadTask();
+      capture.installMemoHandler();
+    },
+
+    async loadDict() {
+      const r = await api.getDict(FEEDBACK_DICT);
+      if (!r.ok || !r.body) return;
+      for (const e of dictEntries(r.body.data)) if (e.dictLabel !== '') state.picker.push(e.dictLabel);
+    },
+
+    async loadTask() {
+      const segment = orderPathSegment(queryTaskId);
+      if (segment === undefined) return;
+      const r = await api.getTaskDetail(segment);
+      const order = record(r.ok ? r.body?.data : undefined);
+      if (order) state.taskDetail = order as WorkOrder;
+    },
+
+    async submit() {
+      // One feedback at a time: each reply goes back a screen.
+      if (state.submitting) return;
+      state.submitting = true;
+      const r = await api.taskConfirm(
+        buildTaskFlowRequest(state.taskDetail, {
+          operaTorType: 3,
+          event: '反馈任务',
+          operator: state.operator,
+          taskFeedbackUsersuggestion: state.radio,
+          taskFeedbackResult: state.result,
+        }),
+      );
+      state.submitting = false;
+      if (!r.ok) return;
+      const msg = text(r.body?.msg);
+      if (msg) tip.toast(msg);
+      if (nav.top?.id === ownEntry) nav.back();
+    },
+
+    /** Opens the measurement record, pre-filled with every member of the order. */
+    openCewen() {
+      nav.push(recordPath(MEASUREMENT_PATH, state.taskDetail));
+    },
+
+    openSignature() {
+      state.isShow = true;
+    },
+    closeSignature() {
+      state.isShow = false;
+    },
+    /** The pad handed back a signature: shown on the form and uploaded. */
+    save(image: string) {
+      state.isShow = false;
+      state.img1 = image;
+      void capture.uploadSignature(image);
+    },
+  });
+  return state;
+}
+
+export type TaskFeedbackModel = ReturnType<typeof createTaskFeedback>;
