@@ -9,6 +9,8 @@ import { registerDirectoryRoutes } from './routes/directory.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerTrackingRoutes } from './routes/tracking.js';
 import { registerUserRoutes } from './routes/users.js';
+import { registerUploadRoutes } from './routes/uploads.js';
+import { registerWorkOrderRoutes } from './routes/workorders.js';
 import { registerStaticApp, wantsAppShell } from './static-app.js';
 
 export interface ServerOptions {
@@ -30,7 +32,16 @@ type Area = (app: FastifyInstance, ctx: ServerContext) => void;
 const AREAS: ReadonlyArray<readonly [prefix: string, areas: readonly Area[]]> = [
   ['', [registerAuthRoutes]],
   ['/api', [registerDirectoryRoutes]],
-  ['/app_crm', [registerDictRoutes, registerTrackingRoutes, registerUserRoutes]],
+  [
+    '/app_crm',
+    [
+      registerDictRoutes,
+      registerTrackingRoutes,
+      registerUserRoutes,
+      registerWorkOrderRoutes,
+      registerUploadRoutes,
+    ],
+  ],
   ['/app_charge', [registerCustomerRoutes]],
 ];
 

@@ -10,6 +10,8 @@ import { createWebPlatform } from './platform/web';
 import { createBrowserHistory } from './platform/web/history';
 import { webLoading, webTip } from './platform/web/notices';
 import { readSettings } from './settings';
+// Cell rules must come before field rules, whichever screen loads first.
+import 'vant/es/field/style';
 import './styles/global.css';
 
 const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);

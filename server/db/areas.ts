@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3';
 import { customersArea } from './customers.js';
 import { SCHEMA } from './schema.js';
 import { seedDatabase } from './seed.js';
+import { uploadsArea } from './uploads.js';
 import { USERS_AREA } from './users-area.js';
+import { workOrdersArea } from './workorders.js';
 
 /**
  * One entry per back-end area that owns tables. Each area's schema runs at every start
@@ -20,4 +22,6 @@ export const DATA_AREAS: DataArea[] = [
   { name: 'core', schema: SCHEMA, seed: (db) => seedDatabase(db) },
   customersArea,
   USERS_AREA,
+  workOrdersArea,
+  uploadsArea,
 ];
