@@ -113,11 +113,9 @@ async function loadOnce(browser: Browser, url: string, ready: string, complete =
   });
   await page.goto(url);
   await page.waitForFunction('window.__complete !== undefined', undefined, { timeout: 60_000 });
-  const [ms, completeMs, firstLoad] = (await page.evaluate('[window.__ready, window.__complete, window.__firstLoad]')) as [
-    number,
-    number,
-    string[],
-  ];
+  const [ms, completeMs, firstLoad] = (await page.evaluate(
+    '[window.__ready, window.__complete, window.__firstLoad]',
+  )) as [number, number, string[]];
   await page.waitForLoadState('networkidle');
   const loaded = (await Promise.all(bodies)).filter((r) => firstLoad.includes(r.url));
   await context.close();

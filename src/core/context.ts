@@ -66,7 +66,12 @@ export function createAppContext(o: {
   });
   const api = createApi(http, () => settings.directoryServer);
   const session = createSessionStore(o.pinia, { api, keys });
-  const nav = (late.nav = createNavigator({ keys, log: platform.log, history: o.history, refused: o.refused }));
+  const nav = (late.nav = createNavigator({
+    keys,
+    log: platform.log,
+    history: o.history,
+    refused: o.refused,
+  }));
   const apiUrl = keys.get('url') || settings.fallbackServer;
   return {
     settings,
