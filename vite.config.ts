@@ -93,5 +93,25 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // Every browser the app targets knows modulepreload.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // The controls of the login screen and the helpers every Vant control shares travel as one
+        // chunk rather than a dozen tiny ones fetched one after another.
+        manualChunks(id) {
+          if (
+            /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|cell|field|button|config-provider))[\\/]/.test(
+              id,
+            )
+          )
+            return 'vant-base';
+          return undefined;
+        },
+      },
+    },
+  },
 });

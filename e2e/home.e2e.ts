@@ -142,7 +142,8 @@ describe('scanning a customer code', () => {
       c.code,
       false,
     ]);
-    expect(await page.getByPlaceholder('处理人').inputValue()).toBe(c.name);
+    // The heading comes before the reply; the record fills in when it arrives.
+    await expect.poll(() => page.getByPlaceholder('处理人').inputValue()).toBe(c.name);
     expect(await cellValue(page, '用户编码')).toBe(c.code);
     expect(await cellValue(page, '小区')).toBe(c.three);
     expect(await cellValue(page, '地址')).toBe(c.address);

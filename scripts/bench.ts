@@ -93,14 +93,18 @@ async function loadOnce(browser: Browser, url: string, ready: string, complete =
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  // At "ready" the page notes the scripts and styles it has fetched so far: those are the first load.
+  // The page reports by console message: waiting with page functions would inject the driver's own
+  // script into the page mid-load and slow down the very thing measured.
   await page.addInitScript(`(() => {
     const tick = () => {
       if (window.__ready === undefined && ${ready}) {
         window.__ready = performance.now();
         window.__firstLoad = performance.getEntriesByType('resource').map((e) => e.name);
       }
-      if (window.__ready !== undefined && ${complete}) window.__complete = performance.now();
+      if (window.__ready !== undefined && ${complete}) {
+        window.__complete = performance.now();
+        console.info('bench:complete');
+      }
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -111,8 +115,12 @@ async function loadOnce(browser: Browser, url: string, ready: string, complete =
     if (type !== 'script' && type !== 'stylesheet') return;
     bodies.push(res.body().then((b) => ({ url: res.url(), size: gzipSync(b).length })));
   });
+  const completed = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'bench:complete',
+    timeout: 60_000,
+  });
   await page.goto(url);
-  await page.waitForFunction('window.__complete !== undefined', undefined, { timeout: 60_000 });
+  await completed;
   const [ms, completeMs, firstLoad] = (await page.evaluate(
     '[window.__ready, window.__complete, window.__firstLoad]',
   )) as [number, number, string[]];

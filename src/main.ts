@@ -4,7 +4,7 @@ import App from './App.vue';
 import CuCustom from './components/CuCustom.vue';
 import { APP_CONTEXT, createAppContext, customBarHeight } from './core/context';
 import { startPositionReport } from './core/positionReport';
-import { ENTRY_PATH, findRoute } from './core/routes';
+import { ENTRY_PATH, findRoute, preloadScreen } from './core/routes';
 import { splitPath } from './core/query';
 import { createWebPlatform } from './platform/web';
 import { createBrowserHistory } from './platform/web/history';
@@ -42,15 +42,19 @@ app.component('CuCustom', CuCustom);
 // 4: the position report, for the life of the process.
 startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
 
-// 5: mount; the launch handler measures the bars.
-app.mount('#app');
-void platform.system.get().then((info) => {
-  ctx.launch.StatusBar = info.statusBarHeight;
-  ctx.launch.CustomBar = customBarHeight(info.statusBarHeight, info.platform);
-});
+// The first screen's code is already on its way (preloaded by the page); have it before mounting so
+// the screen is drawn in the same pass as the shell.
+void preloadScreen(findRoute(splitPath(ctx.nav.guard(ENTRY_PATH)).path)).finally(() => {
+  // 5: mount; the launch handler measures the bars.
+  app.mount('#app');
+  void platform.system.get().then((info) => {
+    ctx.launch.StatusBar = info.statusBarHeight;
+    ctx.launch.CustomBar = customBarHeight(info.statusBarHeight, info.platform);
+  });
 
-// 6: the entry screen, through the guard; a reload keeps the screen the URL names on top of it.
-const here = window.location.pathname + window.location.search;
-ctx.nav.replaceAll(ENTRY_PATH);
-const { path } = splitPath(here);
-if (path !== ENTRY_PATH && findRoute(path)?.screen && ctx.nav.top?.path !== path) ctx.nav.push(here);
+  // 6: the entry screen, through the guard; a reload keeps the screen the URL names on top of it.
+  const here = window.location.pathname + window.location.search;
+  ctx.nav.replaceAll(ENTRY_PATH);
+  const { path } = splitPath(here);
+  if (path !== ENTRY_PATH && findRoute(path)?.screen && ctx.nav.top?.path !== path) ctx.nav.push(here);
+});

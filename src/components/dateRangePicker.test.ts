@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { Calendar } from 'vant';
 import DateRangePicker from './DateRangePicker.vue';
+
+// The popup's timers must stop before the test's document goes away.
+enableAutoUnmount(afterEach);
 
 vi.mock('vant/es/calendar/style', () => ({}));
 

@@ -159,6 +159,18 @@ export const ENTRY_PATH = '/pages/index/index';
 /** The only targets the guard lets through without a token. */
 export const OPEN_PATHS = ['/pages/login/login', '/pages/user/useredit', '/pagesa/selectCity/selectCity'];
 
+const loaded = new Map<string, Component>();
+
+/** Loads a route's screen ahead of its first showing; `loadedScreen` then has it at once. */
+export async function preloadScreen(route: RouteEntry | undefined): Promise<void> {
+  if (!route?.screen || loaded.has(route.path)) return;
+  loaded.set(route.path, (await route.screen()).default);
+}
+
+export function loadedScreen(route: RouteEntry): Component | undefined {
+  return loaded.get(route.path);
+}
+
 export function findRoute(path: string): RouteEntry | undefined {
   return routes.find((r) => r.path === path);
 }

@@ -11,8 +11,6 @@ import type {
   Uploader,
   SystemInfo,
 } from '../types';
-import { webFiles, webImagePicker, webPlayer, webRecorder } from './media';
-import { webScanner } from './scanner';
 
 const localStore: KeyValueStore = {
   get: (name) => {
@@ -88,19 +86,25 @@ function safeAreaTop(): number {
 }
 
 let measured: Promise<SystemInfo> | undefined;
-/** Measured once: the probe forces a layout. */
+/** Measured once, just after the first frame is painted, when the probe's layout costs next to nothing. */
 const systemInfo: SystemInfoService = {
   get: () =>
     (measured ??= new Promise((resolve) =>
       requestAnimationFrame(() =>
-        resolve({
-          statusBarHeight: safeAreaTop(),
-          platform: platformName(navigator.userAgent),
-          windowWidth: window.innerWidth,
-        }),
+        setTimeout(() =>
+          resolve({
+            statusBarHeight: safeAreaTop(),
+            platform: platformName(navigator.userAgent),
+            windowWidth: window.innerWidth,
+          }),
+        ),
       ),
     )),
 };
+
+// Pictures, sound and files load with the first screen that uses them. One promise, so calls keep their order.
+let mediaModule: Promise<typeof import('./media')> | undefined;
+const media = () => (mediaModule ??= import('./media'));
 
 export function createWebPlatform(appVersion: string): Platform {
   const app: AppInfoService = { get: async () => ({ version: appVersion }) };
@@ -120,11 +124,20 @@ export function createWebPlatform(appVersion: string): Platform {
     app,
     push,
     dialler,
-    scanner: webScanner,
-    imagePicker: webImagePicker,
-    recorder: webRecorder,
-    player: webPlayer,
-    files: webFiles,
+    // The scanner, its sheet and its decoder load when a scan starts.
+    scanner: { scan: () => import('./scanner').then((m) => m.webScanner.scan()).catch(() => null) },
+    imagePicker: { choose: (o) => media().then((m) => m.webImagePicker.choose(o)) },
+    recorder: {
+      start: (o) => void media().then((m) => m.webRecorder.start(o)),
+      stop: () => void media().then((m) => m.webRecorder.stop()),
+      onStop: (h) => void media().then((m) => m.webRecorder.onStop(h)),
+      onError: (h) => void media().then((m) => m.webRecorder.onError(h)),
+    },
+    player: {
+      play: (src) => void media().then((m) => m.webPlayer.play(src)),
+      pause: () => void media().then((m) => m.webPlayer.pause()),
+    },
+    files: { read: (path) => media().then((m) => m.webFiles.read(path)) },
     log: { debug: (...parts) => console.debug('[kelvane]', ...parts) },
   };
 }

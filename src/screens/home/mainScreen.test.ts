@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import CuCustom from '@/components/CuCustom.vue';
 import { APP_CONTEXT } from '@/core/context';
 import { SCREEN_HOST } from '@/core/screen';
@@ -16,6 +16,9 @@ vi.mock('vant/es/grid/style', () => ({}));
 vi.mock('vant/es/grid-item/style', () => ({}));
 vi.mock('vant/es/swipe/style', () => ({}));
 vi.mock('vant/es/swipe-item/style', () => ({}));
+
+// Unmounting stops the carousel's timers before the test's document goes away.
+enableAutoUnmount(afterEach);
 
 // Stand-ins for the other tabs' controls, counting how often each is created.
 const created = vi.hoisted(() => ({ about: 0, people: 0 }));
