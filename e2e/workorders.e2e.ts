@@ -149,6 +149,26 @@ async function timeRender(page: Page, count: number, action: () => Promise<void>
   });
 }
 
+describe('the back gesture', () => {
+  test('with the range picker open closes the picker and keeps the list', async () => {
+    const { page } = await signedInAt(LIST);
+    const rows = screen(page, LIST).locator('.order');
+    await expect.poll(() => rows.count()).toBe(30);
+    await page.getByRole('button', { name: '筛选' }).click();
+    const calendar = page.locator('.van-calendar');
+    await calendar.waitFor({ state: 'visible' });
+
+    await page.goBack();
+    await calendar.waitFor({ state: 'hidden' });
+    await expect.poll(() => new URL(page.url()).pathname).toBe(LIST);
+    expect(await rows.count()).toBe(30);
+
+    // With nothing open, back leaves the list for the main screen.
+    await page.goBack();
+    await page.getByRole('heading', { name: '客服系统服务' }).waitFor();
+  });
+});
+
 describe('the task processing list', () => {
   test('accepting an order moves it on in the back-end, and the list reloads on return', async () => {
     const phone = await signedInAt(DEAL);
