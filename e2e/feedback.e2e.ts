@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath } from './chromium';
 import { openPhone, startDemo, type Demo } from './harness';
+import { openSignaturePad, timePadDispatched, timePadRealInput } from './measure';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -255,57 +256,13 @@ describe('task feedback', () => {
     const order = orderOf('admin', 'other');
     const { page } = await openPhone(demo.url + '/');
     await openFeedback(page, 'admin', order.task_id);
-    await page.getByRole('button', { name: '点击签名' }).click();
-    await page.locator('canvas#canvas1').waitFor();
-    const figures = await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('canvas#canvas1')!;
-      const ctx = canvas.getContext('2d')!;
-      const rect = canvas.getBoundingClientRect();
-      const dpr = window.devicePixelRatio;
-      const at = (x: number, y: number, type: string) =>
-        new PointerEvent(type, {
-          pointerId: 7,
-          isPrimary: true,
-          pointerType: 'touch',
-          clientX: rect.left + x,
-          clientY: rect.top + y,
-          bubbles: true,
-        });
-      canvas.dispatchEvent(at(20, 40, 'pointerdown'));
-      const times: number[] = [];
-      let inked = 0;
-      for (let i = 1; i <= 200; i++) {
-        const x = 20 + (i % 100) * 2.5;
-        const y = 40 + Math.floor(i / 100) * 60;
-        const t0 = performance.now();
-        canvas.dispatchEvent(at(x, y, 'pointermove'));
-        const px = ctx.getImageData(Math.round(x * dpr), Math.round(y * dpr), 1, 1).data;
-        times.push(performance.now() - t0);
-        if (px[0]! < 100 && px[3]! > 200) inked++;
-      }
-      canvas.dispatchEvent(at(270, 100, 'pointerup'));
-      times.sort((a, b) => a - b);
-      return { median: times[100]!, p95: times[190]!, max: times[199]!, inked, moves: times.length };
-    });
+    await openSignaturePad(page);
+    const figures = await timePadDispatched(page);
     expect(figures.inked).toBe(figures.moves);
     expect(figures.p95).toBeLessThan(16);
 
     // Real input: from the moment the browser stamped the move to the end of its handlers.
-    await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('canvas#canvas1')!;
-      const seen: number[] = ((window as unknown as { padLatency: number[] }).padLatency = []);
-      canvas.addEventListener('pointermove', (e) => seen.push(performance.now() - e.timeStamp));
-    });
-    const box = (await page.locator('canvas#canvas1').boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + 200);
-    await page.mouse.down();
-    for (let i = 1; i <= 120; i++)
-      await page.mouse.move(box.x + 20 + (i % 60) * 4, box.y + 200 + (i > 60 ? 40 : 0));
-    await page.mouse.up();
-    const real = await page.evaluate(() => {
-      const t = [...(window as unknown as { padLatency: number[] }).padLatency].sort((a, b) => a - b);
-      return { n: t.length, median: t[Math.floor(t.length / 2)]!, p95: t[Math.floor(t.length * 0.95)]! };
-    });
+    const real = await timePadRealInput(page);
     console.log(
       `signature pad: dispatched move to segment drawn, median ${figures.median.toFixed(2)} ms, ` +
         `p95 ${figures.p95.toFixed(2)} ms, max ${figures.max.toFixed(2)} ms over ${figures.moves} moves; ` +

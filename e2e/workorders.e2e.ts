@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { durationText } from '../src/screens/workorders/workOrder';
 import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { PROCESSING_LIST, timeListReloads } from './measure';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => demo?.close());
 
 const LIST = '/pages/workOrderList/workOrderList';
-const DEAL = '/pages/taskDeal/taskDeal';
+const DEAL = PROCESSING_LIST;
 
 async function signedInAt(path: string, username = 'admin'): Promise<Phone> {
   const phone = await openPhone(demo.url + '/');
@@ -113,42 +114,6 @@ describe('the work order list', () => {
   });
 });
 
-/** Milliseconds from the end of the next processing-list reply until its rows are in the page, and drawn. */
-async function timeRender(page: Page, count: number, action: () => Promise<void>) {
-  await page.evaluate(
-    ({ count, path }) => {
-      const w = window as unknown as { rendered?: { dom: number; frame: number } };
-      w.rendered = undefined;
-      const seen = () =>
-        document.querySelectorAll(`.screen[data-path="${path}"] .orders > li`).length >= count;
-      // The list below the form still holds the old rows: wait for them to go, then to come back.
-      let hidden = false;
-      const obs = new MutationObserver(() => {
-        if (!hidden) {
-          hidden = !seen();
-          return;
-        }
-        if (!seen()) return;
-        obs.disconnect();
-        const dom = performance.now();
-        requestAnimationFrame(() => setTimeout(() => (w.rendered = { dom, frame: performance.now() }), 0));
-      });
-      obs.observe(document.body, { childList: true, subtree: true });
-    },
-    { count, path: DEAL },
-  );
-  await action();
-  await page.waitForFunction(() => (window as unknown as { rendered?: unknown }).rendered !== undefined);
-  return page.evaluate(() => {
-    const r = (window as unknown as { rendered: { dom: number; frame: number } }).rendered;
-    const reply = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/findProcessTask'))
-      .at(-1) as PerformanceResourceTiming;
-    return { dom: r.dom - reply.responseEnd, frame: r.frame - reply.responseEnd };
-  });
-}
-
 describe('the back gesture', () => {
   test('with the range picker open closes the picker and keeps the list', async () => {
     const { page } = await signedInAt(LIST);
@@ -216,14 +181,7 @@ describe('the task processing list', () => {
     const list = screen(page, DEAL);
     await expect.poll(() => list.locator('.orders > li').count()).toBe(220);
     // Each return from a read-only order reloads the list: time three of them, judge the middle one.
-    const timings: Array<{ dom: number; frame: number }> = [];
-    for (let i = 0; i < 3; i++) {
-      await list.locator('.order', { hasText: '回访任务' }).first().click();
-      await screen(page, '/pages/workOrderList/detail').waitFor();
-      timings.push(
-        await timeRender(page, 220, () => page.getByRole('button', { name: '返回' }).last().click()),
-      );
-    }
+    const timings = await timeListReloads(page, 220, 3);
     const middle = (k: 'dom' | 'frame') => timings.map((t) => t[k]).sort((a, b) => a - b)[1]!;
     console.log(
       `processing list, 220 orders after the reply: in the page ${middle('dom').toFixed(1)} ms, ` +

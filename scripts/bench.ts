@@ -1,22 +1,36 @@
-// npm run bench: builds the app and a bare Vue + Vant page, loads each in Chromium and compares them.
+// npm run bench: builds the app and a bare Vue + Vant page, loads each in Chromium and compares them;
+// then times two busy screens of the app on their own.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import vue from '@vitejs/plugin-vue';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { launchChromium } from '../e2e/chromium';
+import {
+  LIST_ROWS,
+  PROCESSING_LIST,
+  openSignaturePad,
+  timeListReloads,
+  timePadDispatched,
+  timePadRealInput,
+} from '../e2e/measure';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = path.join(root, '.bench');
 const RUNS = 5;
 const BUDGET = 1.5;
 const THROTTLE = 4;
+const LIST_ORDERS = 220;
+const LIST_BUDGET_MS = 50;
+const FRAME_MS = 16.7;
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 };
 
 /** Code that must wait for its own screens. */
 const HEAVY: Record<string, RegExp> = {
@@ -82,12 +96,7 @@ interface Run {
 
 /** One cold load under CPU throttling: time until ready, and the JS + CSS it fetched, gzipped here. */
 async function loadOnce(browser: Browser, url: string, ready: string, complete = ready): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -169,6 +178,89 @@ function row(label: string, app: number, base: number, unit: string) {
   );
 }
 
+/** One figure against an absolute budget in milliseconds: passes when below it. */
+function budgetRow(label: string, ms: number, budget: number) {
+  const verdict = ms < budget ? 'PASS' : 'FAIL';
+  console.log(`  ${label.padEnd(42)} app ${ms.toFixed(1).padStart(7)} ms  budget < ${budget} ms  ${verdict}`);
+}
+
+function infoRow(label: string, ms: number, note: string) {
+  console.log(`  ${label.padEnd(42)} app ${ms.toFixed(1).padStart(7)} ms  (${note})`);
+}
+
+/** A fresh, unthrottled phone, signed in through the login screen. */
+async function signedInPhone(browser: Browser, appUrl: string, username: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(appUrl + '/');
+  await page.getByPlaceholder('请输入账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill('kelvane123');
+  // The demo server runs in test mode, where the captcha is always this.
+  await page.getByPlaceholder('请输入验证码').fill('1234');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL((u) => u.pathname === '/pages/index/index');
+  return page;
+}
+
+async function benchProcessingList(browser: Browser, appUrl: string) {
+  const page = await signedInPhone(browser, appUrl, 'admin');
+  try {
+    await page.goto(appUrl + PROCESSING_LIST);
+    await page
+      .locator(LIST_ROWS)
+      .nth(LIST_ORDERS - 1)
+      .waitFor();
+    const timings = await timeListReloads(page, LIST_ORDERS, RUNS);
+    console.log(
+      `\nprocessing list, ${LIST_ORDERS} orders: render after the reply (unthrottled, median of ${RUNS} reloads)`,
+    );
+    budgetRow('in the page', median(timings.map((t) => t.dom)), LIST_BUDGET_MS);
+    infoRow('drawn (next frame)', median(timings.map((t) => t.frame)), 'no budget');
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** An order of `username` waiting for feedback, read from the demo database. */
+function feedbackOrderOf(dataDir: string, username: string): number {
+  const db = new Database(path.join(dataDir, 'kelvane-demo.sqlite'), { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT o.task_id FROM work_orders o JOIN users u ON u.id = o.assignee_id
+          WHERE u.username = ? AND o.task_state = '反馈任务' ORDER BY o.task_id LIMIT 1`,
+      )
+      .get(username) as { task_id: number } | undefined;
+    if (!row) throw new Error(`no order of ${username} waiting for feedback`);
+    return row.task_id;
+  } finally {
+    db.close();
+  }
+}
+
+async function benchSignaturePad(browser: Browser, appUrl: string, dataDir: string) {
+  const taskId = feedbackOrderOf(dataDir, 'admin');
+  const page = await signedInPhone(browser, appUrl, 'admin');
+  try {
+    await page.goto(`${appUrl}/pages/taskDeal/taskFeedback?taskId=${taskId}`);
+    await openSignaturePad(page);
+    const dispatched = await timePadDispatched(page);
+    if (dispatched.inked !== dispatched.moves)
+      throw new Error(`the pad inked ${dispatched.inked} of ${dispatched.moves} moves`);
+    const real = await timePadRealInput(page);
+    console.log(
+      `\nsignature pad: pointer move to segment drawn (unthrottled, ${dispatched.moves} dispatched moves)`,
+    );
+    infoRow('dispatched move, median', dispatched.median, 'no budget');
+    budgetRow('dispatched move, p95', dispatched.p95, FRAME_MS);
+    const note = `information, ${real.n} moves`;
+    infoRow('real input, stamp to handled, median', real.median, note);
+    infoRow('real input, stamp to handled, p95', real.p95, note);
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function main() {
   fs.mkdirSync(work, { recursive: true });
   console.log('Building the app and the baseline…');
@@ -204,6 +296,9 @@ async function main() {
       'Heavy code in the first load (echarts, leaflet, qrcode, scanner): ' +
         (heavy.length ? `PRESENT: ${heavy.join(', ')}  FAIL` : 'none  PASS'),
     );
+
+    await benchProcessingList(browser, appUrl);
+    await benchSignaturePad(browser, appUrl, dataDir);
   } finally {
     await browser.close();
     await appServer.close();
