@@ -83,7 +83,8 @@ describe('the work order list', () => {
       beginTime: '2025-01-06 00:00:01',
       endTime: '2025-01-08 23:59:59',
     });
-    const shownTimes = await rows.locator('.time').allInnerTexts();
+    // Rows off screen skip rendering, so read their text rather than their rendered text.
+    const shownTimes = (await rows.locator('.time').allTextContents()).map((t) => t.trim());
     for (const t of shownTimes) expect(t).toMatch(/^时间：2025-01-0[678] /);
 
     // The first order of the range, with its status history.
