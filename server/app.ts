@@ -11,6 +11,7 @@ import { registerTrackingRoutes } from './routes/tracking.js';
 import { registerUserRoutes } from './routes/users.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { registerWorkOrderRoutes } from './routes/workorders.js';
+import { registerStatisticsRoutes } from './routes/statistics.js';
 import { registerStaticApp, wantsAppShell } from './static-app.js';
 
 export interface ServerOptions {
@@ -21,7 +22,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Every captcha's answer is "1234": only for automated tests. */
   testMode?: boolean;
-  logger?: boolean;
+  /** Log lines from this level on (true: info). */
+  logger?: boolean | 'info' | 'warn' | 'error';
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
 }
@@ -40,15 +42,16 @@ const AREAS: ReadonlyArray<readonly [prefix: string, areas: readonly Area[]]> = 
       registerUserRoutes,
       registerWorkOrderRoutes,
       registerUploadRoutes,
+      registerStatisticsRoutes,
     ],
   ],
   ['/app_charge', [registerCustomerRoutes]],
 ];
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+function loggerOptions(level: boolean | string): FastifyServerOptions['logger'] {
+  if (level === false) return false;
   return {
-    level: 'info',
+    level: level === true ? 'info' : level,
     // Login fields (password included) travel in the query string: log paths only.
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?', 1)[0] }),

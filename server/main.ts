@@ -9,6 +9,8 @@ const { values } = parseArgs({
     data: { type: 'string', default: './data' },
     static: { type: 'string', default: './dist' },
     'test-mode': { type: 'boolean', default: false },
+    // Requests are logged (paths only) with --log-level info.
+    'log-level': { type: 'string', default: 'warn' },
   },
 });
 
@@ -22,7 +24,7 @@ const app = await buildServer({
   dataDir: values.data,
   staticDir: values.static,
   testMode: values['test-mode'],
-  logger: true,
+  logger: (['info', 'warn', 'error'] as const).find((l) => l === values['log-level']) ?? 'warn',
 });
 await app.listen({ port, host: values.host });
 const address = app.server.address();
