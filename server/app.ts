@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { installAuth } from './auth.js';
 import type { ServerContext } from './context.js';
 import { openStore } from './db/database.js';
+import { registerAreaRoutes } from './routes/areas.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDictRoutes } from './routes/dict.js';
@@ -12,6 +13,7 @@ import { registerUserRoutes } from './routes/users.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { registerWorkOrderRoutes } from './routes/workorders.js';
 import { registerStatisticsRoutes } from './routes/statistics.js';
+import { registerStaffRoutes } from './routes/staff.js';
 import { registerStaticApp, wantsAppShell } from './static-app.js';
 
 export interface ServerOptions {
@@ -39,13 +41,14 @@ const AREAS: ReadonlyArray<readonly [prefix: string, areas: readonly Area[]]> = 
     [
       registerDictRoutes,
       registerTrackingRoutes,
+      registerStaffRoutes,
       registerUserRoutes,
       registerWorkOrderRoutes,
       registerUploadRoutes,
       registerStatisticsRoutes,
     ],
   ],
-  ['/app_charge', [registerCustomerRoutes]],
+  ['/app_charge', [registerCustomerRoutes, registerAreaRoutes]],
 ];
 
 function loggerOptions(level: boolean | string): FastifyServerOptions['logger'] {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MAP_STAFF } from './db/staff.js';
+import { DEMO_USERS } from './demo-users.js';
 import { bearer, login, startServer, tempDir, tokenFor } from './test-support.js';
 
 describe('malformed requests', () => {
@@ -55,10 +57,14 @@ describe('data folder', () => {
     await first.app.close();
 
     const again = await startServer({ dataDir });
-    expect(again.query('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 2 }]);
-    expect(again.query('SELECT longitude, latitude FROM user_positions')).toEqual([
-      { longitude: 116.4, latitude: 39.9 },
+    expect(again.query('SELECT COUNT(*) AS n FROM users')).toEqual([
+      { n: DEMO_USERS.length + MAP_STAFF.length },
     ]);
+    expect(
+      again.query(
+        "SELECT longitude, latitude FROM user_positions WHERE user_id = (SELECT id FROM users WHERE username = 'admin')",
+      ),
+    ).toEqual([{ longitude: 116.4, latitude: 39.9 }]);
     const res = await again.app.inject({
       method: 'GET',
       url: '/app_crm/system/dict/data/dictType/x',

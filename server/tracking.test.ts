@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, startServer, tokenFor } from './test-support.js';
 
+// The test clock's start: what the seeded tracks logged lies before it.
+const SINCE = Date.UTC(2025, 0, 15, 8, 0, 0);
+
 interface Position {
   user_id: number;
   longitude: number;
@@ -25,7 +28,7 @@ describe('PUT /app_crm/system/userMap', () => {
 
     const last = server.query<Position & { username: string }>(
       `SELECT u.username, p.longitude, p.latitude FROM user_positions p JOIN users u ON u.id = p.user_id
-        ORDER BY u.username`,
+        WHERE u.username IN ('admin', 'worker') ORDER BY u.username`,
     );
     expect(last).toEqual([
       { username: 'admin', longitude: 116.5, latitude: 39.95 },
@@ -33,7 +36,8 @@ describe('PUT /app_crm/system/userMap', () => {
     ]);
     const log = server.query<{ n: number; span: number }>(
       `SELECT COUNT(*) AS n, MAX(recorded_at) - MIN(recorded_at) AS span FROM position_log p
-         JOIN users u ON u.id = p.user_id WHERE u.username = 'admin'`,
+         JOIN users u ON u.id = p.user_id WHERE u.username = 'admin' AND p.recorded_at >= ?`,
+      SINCE,
     );
     expect(log).toEqual([{ n: 2, span: 60_000 }]);
   });
@@ -58,6 +62,6 @@ describe('PUT /app_crm/system/userMap', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ code: 400, msg: expect.any(String) });
-    expect(server.query('SELECT * FROM position_log')).toEqual([]);
+    expect(server.query('SELECT * FROM position_log WHERE recorded_at >= ?', SINCE)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { customersArea } from './customers.js';
 import { SCHEMA } from './schema.js';
 import { seedDatabase } from './seed.js';
+import { staffArea } from './staff.js';
 import { uploadsArea } from './uploads.js';
 import { USERS_AREA } from './users-area.js';
 import { workOrdersArea } from './workorders.js';
@@ -24,4 +25,5 @@ export const DATA_AREAS: DataArea[] = [
   USERS_AREA,
   workOrdersArea,
   uploadsArea,
+  staffArea,
 ];

@@ -2,9 +2,11 @@ import type { HistoryPort } from '@/core/navigator';
 
 /** A sheet, dialog or picker is open over the screen (a brief notice does not count). */
 function overlayOpen(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-popup:not(.van-toast), [aria-modal="true"]')].some(
-    (el) => el.isConnected && getComputedStyle(el).display !== 'none',
-  );
+  return [
+    ...document.querySelectorAll<HTMLElement>(
+      '.van-overlay, .van-popup:not(.van-toast), [aria-modal="true"]',
+    ),
+  ].some((el) => el.isConnected && getComputedStyle(el).display !== 'none');
 }
 
 /**

@@ -1,0 +1,148 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { formatDate } from '../src/core/dates';
+import { openPhone, startDemo, type Demo, type Phone } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo?.close());
+
+const MENU = '/pages/tbxx/indexMenu';
+const CHART = '/pages/tbxx/wxgtbxx';
+const REPORT = '/app_crm/crmReport/assess/findAppAssess';
+
+const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+
+const reportRequests = (phone: Phone) =>
+  phone.requests
+    .filter((r) => new URL(r.url).pathname === REPORT)
+    .map((r) => Object.fromEntries(new URL(r.url).searchParams));
+
+async function signIn(small = false): Promise<Phone> {
+  const phone = await openPhone(demo.url + '/', { small });
+  const { page } = phone;
+  await page.getByPlaceholder('请输入账号').fill('admin');
+  await page.getByPlaceholder('请输入密码').fill('kelvane123');
+  await page.getByPlaceholder('请输入验证码').fill('1234');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL((u) => u.pathname === '/pages/index/index');
+  return phone;
+}
+
+/** Coloured pixels on the chart's canvas: zero while nothing is drawn. */
+const inkOf = (chart: Locator) =>
+  chart.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
+      if (a > 0 && Math.max(r, g, b) - Math.min(r, g, b) > 40) ink++;
+    }
+    return ink;
+  });
+
+/** Outcome counts by person in a range, straight from the orders table. */
+function completedByPerson(begin: string, end: string): Record<string, number> {
+  const rows = demo.query<{ who: string; n: number }>(
+    `SELECT u.nick_name AS who, COUNT(*) AS n FROM work_orders o JOIN users u ON u.id = o.assignee_id
+      WHERE o.task_state = '结束' AND o.task_call_time BETWEEN ? AND ? GROUP BY 1`,
+    begin,
+    end,
+  );
+  return Object.fromEntries(rows.map((r) => [r.who, r.n]));
+}
+
+describe('statistics', () => {
+  test('home menu → report → chart; grouping and date range ask for the right charts', async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    await page.locator('.home-menu .entry', { hasText: '统计分析' }).click();
+    const menu = screen(page, MENU);
+    await menu.getByRole('heading', { name: '统计分析' }).waitFor();
+    expect(await menu.locator('.report').allInnerTexts()).toEqual(['任务完成情况统计']);
+    await menu.getByRole('button', { name: '任务完成情况统计' }).click();
+
+    const chartScreen = screen(page, CHART);
+    await chartScreen.getByRole('heading', { name: '任务类型统计' }).waitFor();
+    const chart = chartScreen.locator('.echart');
+    await chart.locator('canvas').waitFor();
+    await expect.poll(() => inkOf(chart)).toBeGreaterThan(200);
+    const url = new URL(page.url());
+    expect(url.pathname).toBe(CHART);
+    expect(url.searchParams.get('echartsUrl')).toBe('/crmReport/assess/findAppAssess');
+    expect(url.searchParams.get('typeUrl')).toBe('d_report_astatis');
+
+    const today = formatDate(new Date());
+    const todayBounds = { beginTime: today + ' 00:00:01', endTime: today + ' 23:59:59' };
+    expect(reportRequests(phone)).toEqual([
+      { oneColumnName: '个人', fieldName: 'TASK_CALL_TIME', ...todayBounds },
+    ]);
+    // The chart is 80 % of the window's height.
+    const box = await chart.boundingBox();
+    expect(Math.round(box!.height)).toBe(Math.round(844 * 0.8));
+
+    // A range in the seeded season: 1 to 7 December 2024.
+    await page.getByRole('button', { name: '筛选' }).click();
+    const month = page.locator('.van-calendar__header-subtitle-text');
+    for (let i = 0; i < 40 && (await month.innerText()) !== '2024年12月'; i++) {
+      await page.getByRole('button', { name: '上个月' }).click();
+    }
+    await page.locator('.van-calendar__day', { hasText: /^1$/ }).click();
+    await page.locator('.van-calendar__day', { hasText: /^7$/ }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => reportRequests(phone).length).toBe(2);
+    expect(reportRequests(phone)[1]).toEqual({
+      echartsUrl: '/crmReport/assess/findAppAssess',
+      typeUrl: 'd_report_astatis',
+      beginTime: '2024-12-01 00:00:01',
+      endTime: '2024-12-07 23:59:59',
+      pageNum: '1',
+      oneColumnName: '个人',
+      fieldName: 'TASK_CALL_TIME',
+    });
+    // The drawn chart tells its values to screen readers: they are the database's counts.
+    const done = completedByPerson('2024-12-01 00:00:01', '2024-12-07 23:59:59');
+    expect(Object.keys(done).length).toBeGreaterThan(0);
+    const host = chart.locator('[role="img"]');
+    await expect.poll(() => host.getAttribute('aria-label')).toContain('已完成');
+    const label = (await host.getAttribute('aria-label')) ?? '';
+    const completed = label.split('第').find((part) => part.includes('表示已完成')) ?? '';
+    // Each value reads as the category's position and its count.
+    for (const [who, n] of Object.entries(done)) {
+      expect(completed).toMatch(new RegExp(`${who}的数据是\\d+，${n}[，；]`));
+    }
+
+    // Another grouping: charted for today again, the range is not applied.
+    await chartScreen.getByRole('button', { name: '选择：个人' }).click();
+    const picker = page.locator('.van-picker');
+    await picker.getByText('部门', { exact: true }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
+    await chartScreen.getByRole('button', { name: '选择：部门' }).waitFor();
+    await expect.poll(() => reportRequests(phone).length).toBe(3);
+    expect(reportRequests(phone)[2]).toEqual({
+      oneColumnName: '部门',
+      fieldName: 'TASK_CALL_TIME',
+      ...todayBounds,
+    });
+    expect(phone.foreignRequests()).toEqual([]);
+
+    // Back to the menu, and the chart's code released with its screen.
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await menu.getByRole('button', { name: '任务完成情况统计' }).waitFor();
+    expect(await page.locator(`.screen[data-path="${CHART}"]`).count()).toBe(0);
+  });
+
+  test('the small phone fits the chart to its width', async () => {
+    const phone = await signIn(true);
+    const { page } = phone;
+    await page.goto(demo.url + MENU);
+    await screen(page, MENU).getByRole('button', { name: '任务完成情况统计' }).click();
+    const chart = screen(page, CHART).locator('.echart');
+    await expect.poll(() => inkOf(chart)).toBeGreaterThan(200);
+    const canvas = await chart.locator('canvas').boundingBox();
+    expect(Math.round(canvas!.width)).toBe(360);
+    expect(Math.round(canvas!.height)).toBe(Math.round(640 * 0.8));
+  });
+});

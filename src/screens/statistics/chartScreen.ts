@@ -1,0 +1,97 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { dayRange, formatDate } from '@/core/dates';
+import type { Fields } from '@/core/http';
+import type { Query } from '@/core/query';
+import { BY_DATE, CHART_FIELD, isReportPath, laidOut, type ChartGrouping, type ChartOption } from './reports';
+
+export type DayPair = [first: string, last: string];
+
+/** The groupings this screen offers whenever its report has a grouping dictionary. */
+export const FIXED_GROUPINGS: readonly ChartGrouping[] = [
+  { dictLabel: '个人', dictValue: CHART_FIELD },
+  { dictLabel: '部门', dictValue: CHART_FIELD },
+];
+
+function today(): { beginTime: string; endTime: string } {
+  const day = formatDate(new Date());
+  return dayRange(day, day);
+}
+
+export function createChartScreen(ctx: AppContext) {
+  const { api, platform } = ctx;
+  // Only the reply to the latest request is drawn, so the chart always matches the choices shown.
+  let latest = 0;
+
+  const state = reactive({
+    option: null as ChartOption | null,
+    type: [] as ChartGrouping[],
+    params: {} as Fields,
+    index: 0,
+    url: '',
+    showPicker: false,
+    rangetime: null as DayPair | null,
+    types: 'rangetime',
+    value: '' as DayPair | '',
+
+    get grouping(): ChartGrouping | undefined {
+      return state.type[state.index];
+    },
+
+    async getChart(fields: Fields) {
+      if (!isReportPath(state.url)) {
+        platform.log.debug('not a report of the menu', state.url);
+        return;
+      }
+      const mine = ++latest;
+      const r = await api.taskTypelist(state.url, fields);
+      if (mine !== latest || !r.ok || !r.body) return;
+      const option = laidOut(r.body.option);
+      if (option) state.option = option;
+    },
+
+    onLoad(query: Query) {
+      state.params = { ...query };
+      state.url = query.echartsUrl ?? '';
+      if (query.typeUrl) {
+        state.type = [...FIXED_GROUPINGS];
+        const g = FIXED_GROUPINGS[0] as ChartGrouping;
+        void state.getChart({ oneColumnName: g.dictLabel, fieldName: g.dictValue, ...today() });
+      } else {
+        void state.getChart({ oneColumnName: BY_DATE.dictLabel, fieldName: BY_DATE.dictValue });
+      }
+    },
+
+    /** A grouping chosen in the picker: charted for today, whatever range was applied before. */
+    chooseGrouping(index: number) {
+      const g = state.type[index];
+      if (!g) return;
+      state.index = index;
+      void state.getChart({ oneColumnName: g.dictLabel, fieldName: g.dictValue, ...today() });
+    },
+
+    openFilter() {
+      state.types = 'rangetime';
+      state.value = state.rangetime ?? '';
+      state.showPicker = true;
+    },
+
+    /** The picker's answer: a pair of days, or null when it was dismissed. */
+    onSelected(result: DayPair | null) {
+      state.showPicker = false;
+      if (!result) return;
+      state.rangetime = result;
+      const g = state.grouping;
+      if (!g) return;
+      Object.assign(state.params, dayRange(result[0], result[1]), {
+        pageNum: 1,
+        oneColumnName: g.dictLabel,
+        fieldName: g.dictValue,
+      });
+      void state.getChart({ ...state.params });
+    },
+  });
+  return state;
+}
+
+export type ChartScreenModel = ReturnType<typeof createChartScreen>;

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { dictEntries, record } from '@/core/envelope';
+import type { Fields } from '@/core/http';
+import type { Query } from '@/core/query';
+import { BY_DATE, isGroupingDictionary, isReportPath, type ChartGrouping, type ChartOption } from './reports';
+
+/** The chart drawn exactly as the back-end describes it, grouped by a dictionary of its own. */
+export function createSimpleChart(ctx: AppContext) {
+  const { api, platform } = ctx;
+  let latest = 0;
+
+  const state = reactive({
+    option: null as ChartOption | null,
+    type: [] as ChartGrouping[],
+    index: 0,
+    url: '',
+    /** The groupings have been asked for and answered, so an empty list means there are none. */
+    loaded: false,
+
+    async getChart(g: ChartGrouping) {
+      if (!isReportPath(state.url)) {
+        platform.log.debug('not a report of the menu', state.url);
+        return;
+      }
+      const fields: Fields = { oneColumnName: g.dictLabel, fieldName: g.dictValue };
+      const mine = ++latest;
+      const r = await api.taskTypelist(state.url, fields);
+      if (mine !== latest || !r.ok || !r.body) return;
+      const option = record(r.body.option);
+      if (option && record(option.legend)) state.option = option;
+    },
+
+    async onLoad(query: Query) {
+      state.url = query.echartsUrl ?? '';
+      const dictionary = query.typeUrl;
+      if (!dictionary || !isGroupingDictionary(dictionary)) {
+        if (dictionary) platform.log.debug('not a grouping dictionary of the menu', dictionary);
+        await state.getChart(BY_DATE);
+        return;
+      }
+      const r = await api.getTaskType(dictionary);
+      state.loaded = true;
+      if (!r.ok || !r.body) return;
+      state.type = dictEntries(r.body.data);
+      const first = state.type[0];
+      // A dictionary that arrives empty still leaves a chart: by date, as without one.
+      await state.getChart(first ?? BY_DATE);
+    },
+
+    chooseGrouping(index: number) {
+      const g = state.type[index];
+      if (!g) return;
+      state.index = index;
+      void state.getChart(g);
+    },
+  });
+  return state;
+}
+
+export type SimpleChartModel = ReturnType<typeof createSimpleChart>;
