@@ -25,6 +25,8 @@ import {
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = path.join(root, '.bench');
 const RUNS = 5;
+/** Cold loads of each page for the first-load figures. */
+const LOAD_RUNS = 9;
 const BUDGET = 1.5;
 const THROTTLE = 4;
 const LIST_ORDERS = 220;
@@ -146,15 +148,32 @@ async function loadOnce(browser: Browser, url: string, ready: string, complete =
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function measure(browser: Browser, url: string, ready: string, complete?: string) {
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, ready, complete));
+type Site = { url: string; ready: string; complete?: string };
+
+function summary(runs: Run[]) {
   return {
     ms: median(runs.map((r) => r.ms)),
     completeMs: median(runs.map((r) => r.completeMs)),
     gzipBytes: median(runs.map((r) => r.gzipBytes)),
     files: runs[0]!.files,
   };
+}
+
+/**
+ * Cold loads of the two pages taken in turn, after one unmeasured load of each, so that a busy moment
+ * of the machine or a browser still warming up weighs on both alike.
+ */
+async function measurePair(browser: Browser, app: Site, base: Site) {
+  const load = (p: Site) => loadOnce(browser, p.url, p.ready, p.complete);
+  await load(app);
+  await load(base);
+  const a: Run[] = [];
+  const b: Run[] = [];
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    a.push(await load(app));
+    b.push(await load(base));
+  }
+  return [summary(a), summary(b)] as const;
 }
 
 function heavyIn(files: string[], built: Built): string[] {
@@ -274,9 +293,12 @@ async function main() {
   try {
     const appUrl = await appServer.listen({ port: 0, host: '127.0.0.1' });
     const baseUrl = await baseServer.listen({ port: 0, host: '127.0.0.1' });
-    console.log(`Measuring: ${RUNS} cold loads each, ${THROTTLE}× CPU throttling, median…`);
-    const a = await measure(browser, appUrl + '/', APP_READY, APP_COMPLETE);
-    const b = await measure(browser, baseUrl + '/', BASELINE_READY);
+    console.log(`Measuring: ${LOAD_RUNS} cold loads each, in turn, ${THROTTLE}× CPU throttling, median…`);
+    const [a, b] = await measurePair(
+      browser,
+      { url: appUrl + '/', ready: APP_READY, complete: APP_COMPLETE },
+      { url: baseUrl + '/', ready: BASELINE_READY },
+    );
 
     console.log(
       '\nLogin screen interactive = its three fields and "登 录" drawn; baseline = its button drawn.',
