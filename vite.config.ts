@@ -76,7 +76,7 @@ function precompress(): Plugin {
         writeFileSync(target + '.gz', gzipSync(data, { level: 9 }));
         writeFileSync(
           target + '.br',
-          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
         );
       }
     },
