@@ -3,13 +3,21 @@ import { installAuth } from './auth.js';
 import type { ServerContext } from './context.js';
 import { openStore } from './db/database.js';
 import { registerAreaRoutes } from './routes/areas.js';
+import {
+  registerAuditChargeRoutes,
+  registerAuditCrmRoutes,
+  registerAuditUploadRoutes,
+} from './routes/audits.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerChargeRoutes } from './routes/charge.js';
+import { registerCrmAreaRoutes } from './routes/crm-areas.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDictRoutes } from './routes/dict.js';
 import { registerDirectoryRoutes } from './routes/directory.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerTrackingRoutes } from './routes/tracking.js';
 import { registerUserRoutes } from './routes/users.js';
+import { registerValveRoutes } from './routes/valves.js';
 import { registerUploadRoutes } from './routes/uploads.js';
 import { registerWorkOrderRoutes } from './routes/workorders.js';
 import { registerStatisticsRoutes } from './routes/statistics.js';
@@ -34,7 +42,7 @@ type Area = (app: FastifyInstance, ctx: ServerContext) => void;
 
 /** Back-end areas by path prefix; an area under /app_crm or /app_charge is signed-in only. */
 const AREAS: ReadonlyArray<readonly [prefix: string, areas: readonly Area[]]> = [
-  ['', [registerAuthRoutes]],
+  ['', [registerAuthRoutes, registerAuditUploadRoutes]],
   ['/api', [registerDirectoryRoutes]],
   [
     '/app_crm',
@@ -46,9 +54,15 @@ const AREAS: ReadonlyArray<readonly [prefix: string, areas: readonly Area[]]> = 
       registerWorkOrderRoutes,
       registerUploadRoutes,
       registerStatisticsRoutes,
+      registerCrmAreaRoutes,
+      registerValveRoutes,
+      registerAuditCrmRoutes,
     ],
   ],
-  ['/app_charge', [registerCustomerRoutes, registerAreaRoutes]],
+  [
+    '/app_charge',
+    [registerCustomerRoutes, registerAreaRoutes, registerChargeRoutes, registerAuditChargeRoutes],
+  ],
 ];
 
 function loggerOptions(level: boolean | string): FastifyServerOptions['logger'] {

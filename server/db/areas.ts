@@ -1,10 +1,13 @@
 import type Database from 'better-sqlite3';
+import { auditsArea } from './audits.js';
+import { chargeArea } from './charge.js';
 import { customersArea } from './customers.js';
 import { SCHEMA } from './schema.js';
 import { seedDatabase } from './seed.js';
 import { staffArea } from './staff.js';
 import { uploadsArea } from './uploads.js';
 import { USERS_AREA } from './users-area.js';
+import { valvesArea } from './valves.js';
 import { workOrdersArea } from './workorders.js';
 
 /**
@@ -22,8 +25,11 @@ export interface DataArea {
 export const DATA_AREAS: DataArea[] = [
   { name: 'core', schema: SCHEMA, seed: (db) => seedDatabase(db) },
   customersArea,
+  chargeArea,
   USERS_AREA,
   workOrdersArea,
   uploadsArea,
   staffArea,
+  valvesArea,
+  auditsArea,
 ];

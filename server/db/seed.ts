@@ -44,11 +44,13 @@ const DICTIONARIES: Record<string, ReadonlyArray<readonly [label: string, value:
     ['处理中', '1'],
     ['已处理', '2'],
   ],
+  // Positions count: 0 is "not yet audited", 1 "normal", the others a problem found.
   audit_status: [
-    ['正常', '0'],
-    ['违规用热', '1'],
-    ['私接管道', '2'],
-    ['其他', '3'],
+    ['未稽查', '0'],
+    ['正常', '1'],
+    ['违规用热', '2'],
+    ['私接管道', '3'],
+    ['其他', '4'],
   ],
   d_report_astatis: [
     ['个人', 'TASK_CALL_TIME'],

@@ -1,0 +1,274 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { LARGE_COMMUNITY } from '../server/db/customers';
+import { openPhone, startDemo, type Demo, type Phone } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo?.close());
+
+const AREA = '/pages/getArea/getArea';
+const DIAGRAM = '/pages/sfsyt/sfsyt';
+const HOUSEHOLD = '/pages/sfsyt/sytXq';
+const CHECK = '/pagesa/hrqhc/hrqhc';
+const INFO = '/pagesa/charge/userProfile/userInfo';
+const L = LARGE_COMMUNITY;
+const HOUSEHOLDS = L.buildings * L.units * L.floors * L.roomsPerFloor;
+
+const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+const shots = process.env.KELVANE_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+async function signedIn(small = false): Promise<Phone> {
+  const phone = await openPhone(demo.url + '/', { small });
+  const { page } = phone;
+  await page.getByRole('button', { name: '登 录' }).waitFor();
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  await page.getByPlaceholder('请输入账号').fill('admin');
+  await page.getByPlaceholder('请输入密码').fill('kelvane123');
+  await page.getByPlaceholder('请输入验证码').fill('1234');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.getByRole('heading', { name: '收费系统服务' }).waitFor();
+  return phone;
+}
+
+const rowText = (page: Page, label: string) =>
+  screen(page, AREA)
+    .locator('.van-cell')
+    .filter({ has: page.locator('.van-cell__title', { hasText: new RegExp('^' + label + '$') }) })
+    .locator('.van-cell__value')
+    .innerText();
+
+/** Opens a picker row of `scope` by its label and confirms `entry`. */
+async function choose(page: Page, scope: string, label: string, entry: string) {
+  await screen(page, scope)
+    .getByRole('button', { name: new RegExp('^' + label + '：?') })
+    .first()
+    .click();
+  const picker = page.locator('.van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item', { hasText: new RegExp('^' + entry + '$') }).click();
+  await page.waitForTimeout(400); // the column settles on the tapped entry
+  await picker.getByRole('button', { name: '确认' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+const asked = (phone: Phone, pathname: string) =>
+  phone.requests
+    .filter((r) => new URL(r.url).pathname === pathname)
+    .map((r) => Object.fromEntries(new URL(r.url).searchParams));
+
+interface Household {
+  id: number;
+  floor: number;
+  room: string;
+  name: string;
+  code: string;
+  qfje: number;
+  tgmj: number;
+  cwmj: number;
+  grmj: number;
+}
+
+describe('the charge diagram', () => {
+  test('a whole community drawn by payment and supply state, fast, and one household opened', async () => {
+    const phone = await signedIn();
+    const { page } = phone;
+    await page.getByRole('button', { name: '收费示意图' }).click();
+    const area = screen(page, AREA);
+    await area.getByRole('heading', { name: '查询地区' }).waitFor();
+    await expect.poll(() => rowText(page, '小区')).toBe(L.three);
+    expect(await rowText(page, '楼')).toBe('请选择');
+    expect(await area.locator('.van-cell').count()).toBe(4); // no unit row
+    await shot(page, 'area-390');
+
+    // Time from the end of the diagram reply to the frame after its cells are in the page.
+    await page.evaluate(() => {
+      performance.setResourceTimingBufferSize(10000);
+      performance.clearResourceTimings();
+      const w = window as unknown as { __drawnAt?: number };
+      const watch = () => {
+        if (document.querySelector('.cell')) {
+          requestAnimationFrame(() => (w.__drawnAt = performance.now()));
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await area.getByRole('button', { name: '查询' }).click();
+    const diagram = screen(page, DIAGRAM);
+    await diagram.getByRole('heading', { name: '收费示意图' }).waitFor();
+    // Nothing else touches the page until the cells are drawn, so the figure is the app's alone.
+    await page.waitForFunction(
+      () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+      null,
+      {
+        polling: 100,
+        timeout: 20_000,
+      },
+    );
+    const cells = diagram.locator('.cell');
+    expect(await cells.count()).toBe(HOUSEHOLDS);
+    const ms = await page.evaluate(() => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/app_charge/customer/sfsyt')) as PerformanceResourceTiming;
+      return (window as unknown as { __drawnAt: number }).__drawnAt - reply.responseEnd;
+    });
+    console.log(`charge diagram of ${HOUSEHOLDS} households drawn ${ms.toFixed(0)} ms after the reply`);
+    expect(ms).toBeLessThan(300);
+
+    expect(asked(phone, '/app_charge/customer/sfsyt')).toEqual([
+      { one: L.one, two: L.two, three: L.three, order: '1' },
+    ]);
+    await expect.poll(() => diagram.locator('.cnq').innerText()).toBe('采暖期：2025-2026');
+    expect(await diagram.locator('.building-name').allInnerTexts()).toEqual(
+      Array.from({ length: L.buildings }, (_, i) => `${i + 1}号楼`),
+    );
+    await shot(page, 'diagram-390');
+
+    // Each kind of household has the colour and status its stored amounts call for.
+    const pick = (where: string) =>
+      demo.query<Household>(
+        `SELECT id, floor, room, name, code, qfje, tgmj, cwmj, grmj FROM charge_customer_view
+          WHERE three = ? AND ${where} ORDER BY id LIMIT 1`,
+        L.three,
+      )[0]!;
+    const kinds = [
+      [pick('qfje <= 0 AND tgmj = 0 AND cwmj = 0'), 'paid', '正常'],
+      [pick('qfje > 0 AND tgmj = 0 AND cwmj = 0'), 'owing', '正常'],
+      [pick('qfje <= 0 AND tgmj > 0 AND tgmj >= grmj'), 'suspended', '停供'],
+      [pick('qfje <= 0 AND cwmj > 0'), 'cut', '拆网'],
+      [pick('qfje <= 0 AND tgmj > 0 AND tgmj < grmj'), 'cut', '部分停供'],
+    ] as const;
+    for (const [h, colour, status] of kinds) {
+      const cell = diagram.locator(`.cell[data-id="${h.id}"]`);
+      expect(await cell.getAttribute('class')).toContain(colour);
+      expect((await cell.innerText()).split('\n')).toEqual([`${h.floor}-${h.room}`, h.name, status]);
+    }
+
+    // The highest floor is on top of each unit.
+    const firstRow = await diagram
+      .locator('.unit')
+      .first()
+      .locator('.floor')
+      .first()
+      .locator('.cell')
+      .allInnerTexts();
+    expect(firstRow.map((t) => t.split('\n')[0])).toEqual(
+      [1, 2, 3, 4].map((r) => `${L.floors}-${L.floors * 100 + r}`),
+    );
+
+    // Scroll smoothly to the end: the second page is asked for and is empty.
+    await diagram.evaluate((el) => el.closest('.screen')!.scrollTo(0, 1e7));
+    await expect.poll(() => asked(phone, '/app_charge/customer/sfsyt').length).toBe(2);
+
+    const owing = kinds[1][0];
+    const cell = diagram.locator(`.cell[data-id="${owing.id}"]`);
+    await cell.scrollIntoViewIfNeeded();
+    await cell.click();
+    const detail = screen(page, HOUSEHOLD);
+    await detail.getByRole('heading', { name: '详细信息' }).waitFor();
+    expect(await detail.getByRole('tab', { selected: true }).innerText()).toBe('面积列表');
+    await detail.getByText('面积名称：').first().waitFor();
+    await shot(page, 'household-390');
+    await detail.getByRole('tab', { name: '用户信息' }).click();
+    await detail.getByText(owing.code, { exact: true }).waitFor();
+    await detail.getByText(owing.name, { exact: true }).waitFor();
+    await detail.getByText(`${L.one} / ${L.two} / ${L.three}`).waitFor();
+    await detail.getByRole('tab', { name: '收费列表' }).click();
+    await detail.getByText('2024-2025').waitFor();
+
+    // Back: the diagram starts again from page 1 and shows every building once.
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => asked(phone, '/app_charge/customer/sfsyt').length).toBe(3);
+    await expect.poll(() => cells.count(), { timeout: 20_000 }).toBe(HOUSEHOLDS);
+    expect(await diagram.locator('.building-name').count()).toBe(L.buildings);
+    expect(phone.foreignRequests()).toEqual([]);
+  });
+
+  test('one building on the small phone', async () => {
+    const phone = await signedIn(true);
+    const { page } = phone;
+    await page.getByRole('button', { name: '收费示意图' }).click();
+    await expect.poll(() => rowText(page, '楼')).toBe('请选择');
+    await choose(page, AREA, '楼', '3号楼');
+    await expect.poll(() => rowText(page, '楼')).toBe('3号楼');
+    await shot(page, 'area-360');
+    await screen(page, AREA).getByRole('button', { name: '查询' }).click();
+    const diagram = screen(page, DIAGRAM);
+    await expect.poll(() => diagram.locator('.cell').count()).toBe(L.units * L.floors * L.roomsPerFloor);
+    expect(asked(phone, '/app_charge/customer/sfsyt')[0]).toMatchObject({
+      addressPrefix: '3号楼',
+      order: '1',
+    });
+    await shot(page, 'diagram-360');
+  });
+});
+
+describe('the heat-exchanger check', () => {
+  test('goes through the customers of one unit one by one and stores their states', async () => {
+    const phone = await signedIn();
+    const { page } = phone;
+    await page.getByRole('button', { name: '换热器核查' }).click();
+    await expect.poll(() => rowText(page, '小区')).toBe(L.three);
+    expect(await rowText(page, '单元')).toBe('请选择');
+    await choose(page, AREA, '楼', '2号楼');
+    await choose(page, AREA, '单元', '1');
+    expect(await rowText(page, '单元')).toBe('1 单元');
+    await screen(page, AREA).getByRole('button', { name: '查询' }).click();
+
+    const list = screen(page, CHECK);
+    await list.getByRole('heading', { name: '换热器核查' }).waitFor();
+    const rows = list.locator('.customer');
+    await expect.poll(() => rows.count()).toBe(50);
+    expect(asked(phone, '/app_charge/customer/authority')[0]).toEqual({
+      pageNum: '1',
+      pageSize: '50',
+      one: L.one,
+      two: L.two,
+      three: L.three,
+      unit: '1',
+      addressPrefix: '2号楼',
+    });
+    const expected = demo.query<{ id: number; code: string }>(
+      `SELECT id, code FROM charge_customer_view WHERE three = ? AND building = '2号楼' AND unit = '1' ORDER BY id`,
+      L.three,
+    );
+    expect((await rows.locator('.code').allTextContents()).map((t) => t.trim())).toEqual(
+      expected.slice(0, 50).map((c) => c.code),
+    );
+    await shot(page, 'check-390');
+
+    const states = ['有设备', '未核查不可收', '无设备有核查单号'];
+    for (const [i, state] of states.entries()) {
+      await rows.nth(i).locator('.go').click();
+      const info = screen(page, INFO);
+      await info.getByText(expected[i]!.code, { exact: true }).waitFor();
+      await choose(page, INFO, '换热器状态', state);
+      await choose(page, INFO, '换热器核查状态', '已核查');
+      await info.getByRole('button', { name: '提 交' }).click();
+      await info.waitFor({ state: 'detached' });
+      await expect.poll(() => rows.nth(i).locator('.hrq').innerText()).toBe(state);
+    }
+    expect(await rows.count()).toBe(50);
+
+    const stored = demo.query<{ hrq_zt: string; hrq_hczt: string }>(
+      `SELECT hrq_zt, hrq_hczt FROM charge_customers WHERE id IN (${expected
+        .slice(0, 3)
+        .map((c) => c.id)
+        .join(',')}) ORDER BY id`,
+    );
+    expect(stored).toEqual(states.map((s) => ({ hrq_zt: s, hrq_hczt: '已核查' })));
+    const logged = demo.query<{ customer_id: number }>(
+      'SELECT customer_id FROM charge_hrq_checks ORDER BY id',
+    );
+    expect(logged.map((l) => l.customer_id)).toEqual(expected.slice(0, 3).map((c) => c.id));
+    expect(phone.foreignRequests()).toEqual([]);
+  });
+});

@@ -1,0 +1,292 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, EXPIRED_LOGIN } from '../auth.js';
+import { badRequest, type ServerContext } from '../context.js';
+import { AUDIT_PUBLIC_ROOT, AUDIT_UPLOADS, stamp } from '../db/audits.js';
+import { ok, refuse } from '../lib/envelope.js';
+import { NO_RIGHT } from './customers.js';
+import { MAX_IMAGE_BYTES, sniff } from './uploads.js';
+
+export const AUDIT_RIGHT = 'chargeJc';
+export const UNKNOWN_AUDIT = '该稽查记录不存在';
+export const WRONG_HOUSEHOLD = '用户编号与稽查记录不符';
+export const MAX_PAGE_SIZE = 200;
+
+const text = { type: 'string', maxLength: 200 } as const;
+
+interface AuditRow {
+  id: number;
+  code: string;
+  name: string;
+  address: string;
+  audit_cnq: string;
+  audit_status: number;
+  audit_problem: string;
+  audit_situation: string;
+  audit_time: string;
+  audit_person: string;
+  process_status: number;
+  process_result: string;
+  process_situation: string;
+  process_time: string;
+  process_person: string;
+}
+
+const auditRecord = (r: AuditRow) => ({
+  id: r.id,
+  userCode: r.code,
+  userName: r.name,
+  address: r.address,
+  auditCnq: r.audit_cnq,
+  auditStatus: r.audit_status,
+  auditSituation: r.audit_situation,
+  auditProblem: r.audit_problem,
+  auditTime: r.audit_time,
+  auditPerson: r.audit_person,
+  auditProcessStatus: r.process_status,
+  auditProcessResult: r.process_result,
+  auditProcessSituation: r.process_situation,
+  auditProcessTime: r.process_time,
+  auditProcessPerson: r.process_person,
+});
+
+/** An identifier as sent, a number or its text; anything else names no audit. */
+function auditId(v: unknown): number | undefined {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d{1,15}$/.test(t) ? Number(t) : undefined;
+}
+
+/** A position in a dictionary, a number or its text. */
+function position(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,3}$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 0 && n < 1000 ? n : undefined;
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function rights(ctx: ServerContext) {
+  const holds = ctx.db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
+  return (userId: number) => holds.get(userId, AUDIT_RIGHT) !== undefined;
+}
+
+const FROM = `
+  FROM charge_audits a JOIN charge_customer_view c ON c.id = a.customer_id
+  WHERE (@one = '' OR c.one = @one) AND (@two = '' OR c.two = @two) AND (@three = '' OR c.three = @three)
+    AND ((@done = 0 AND a.audit_status = 0) OR (@done = 1 AND a.audit_status <> 0))`;
+
+interface ListQuery {
+  pageNum: number;
+  pageSize: number;
+  auditStatus: number;
+  one?: string;
+  two?: string;
+  three?: string;
+}
+
+/** The audit list and the recording of an audit's result: under /app_charge. */
+export function registerAuditChargeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const mayAudit = rights(ctx);
+  const page = db.prepare(
+    `SELECT a.*, c.code, c.name, c.address ${FROM} ORDER BY a.id LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare(`SELECT COUNT(*) AS n ${FROM}`);
+  const find = db.prepare<[number], { code: string }>(
+    'SELECT c.code FROM charge_audits a JOIN charge_customers c ON c.id = a.customer_id WHERE a.id = ?',
+  );
+  const record = db.prepare(
+    `UPDATE charge_audits SET audit_status = @status, audit_problem = @problem, audit_situation = @situation,
+       audit_bz = @bz, audit_time = @time, audit_person = @person WHERE id = @id`,
+  );
+
+  app.get<{ Querystring: ListQuery }>(
+    '/audit/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            pageNum: { type: 'integer', minimum: 1, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 90 },
+            auditStatus: { type: 'integer', enum: [0, 1], default: 0 },
+            one: text,
+            two: text,
+            three: text,
+          },
+        },
+      },
+    },
+    async (request) => {
+      if (!mayAudit(currentUser(request).id)) return NO_RIGHT;
+      const q = request.query;
+      const filter = { one: q.one ?? '', two: q.two ?? '', three: q.three ?? '', done: q.auditStatus };
+      const rows = page.all({
+        ...filter,
+        limit: q.pageSize,
+        offset: (q.pageNum - 1) * q.pageSize,
+      }) as AuditRow[];
+      const { n } = count.get(filter) as { n: number };
+      return ok({ data: { list: rows.map(auditRecord), total: n } }, '查询成功');
+    },
+  );
+
+  app.put<{ Body: Record<string, unknown> }>(
+    '/audit/auditE',
+    { schema: { body: { type: 'object', required: ['id'] } } },
+    async (request) => {
+      const user = currentUser(request);
+      if (!mayAudit(user.id)) return NO_RIGHT;
+      const b = request.body;
+      const id = auditId(b.id);
+      const audit = id === undefined ? undefined : find.get(id);
+      if (id === undefined || !audit) return refuse(UNKNOWN_AUDIT);
+      if (b.userCode !== undefined && str(b.userCode) !== audit.code) return refuse(WRONG_HOUSEHOLD);
+      const status = position(b.auditStatus ?? 1);
+      if (status === undefined) throw badRequest('auditStatus 无效');
+      record.run({
+        id,
+        status,
+        problem: str(b.auditProblem).slice(0, 500),
+        situation: str(b.auditSituation).slice(0, 500),
+        bz: str(b.bz).slice(0, 500),
+        time: stamp(ctx.now()),
+        person: user.nickName || user.username,
+      });
+      return ok({}, '提交成功');
+    },
+  );
+}
+
+/** The handling of an audit's problem and the audit's photos: under /app_crm. */
+export function registerAuditCrmRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const mayAudit = rights(ctx);
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM charge_audits WHERE id = ?');
+  const handle = db.prepare(
+    `UPDATE charge_audits SET process_status = @status, process_result = @result,
+       process_situation = @situation, process_bz = @bz, process_time = @time, process_person = @person
+     WHERE id = @id`,
+  );
+  const photos = db.prepare<[number], { id: number; audit_id: number; path: string; created_at: number }>(
+    'SELECT id, audit_id, path, created_at FROM charge_audit_photos WHERE audit_id = ? ORDER BY id',
+  );
+
+  app.put<{ Body: Record<string, unknown> }>(
+    '/crm/audit/dealEdit',
+    { schema: { body: { type: 'object', required: ['id'] } } },
+    async (request) => {
+      const user = currentUser(request);
+      if (!mayAudit(user.id)) return NO_RIGHT;
+      const b = request.body;
+      const id = auditId(b.id);
+      if (id === undefined || !exists.get(id)) return refuse(UNKNOWN_AUDIT);
+      const status = position(b.auditProcessStatus ?? 0);
+      if (status === undefined) throw badRequest('auditProcessStatus 无效');
+      handle.run({
+        id,
+        status,
+        result: str(b.auditProcessResult).slice(0, 500),
+        situation: str(b.auditProcessSituation).slice(0, 500),
+        bz: str(b.bz).slice(0, 500),
+        time: stamp(ctx.now()),
+        person: user.nickName || user.username,
+      });
+      return ok({}, '提交成功');
+    },
+  );
+
+  app.get<{ Querystring: { auditId?: string } }>(
+    '/crm/accessory/list',
+    { schema: { querystring: { type: 'object', properties: { auditId: text } } } },
+    async (request) => {
+      if (!mayAudit(currentUser(request).id)) return NO_RIGHT;
+      const id = auditId(request.query.auditId);
+      const rows = id === undefined ? [] : photos.all(id);
+      return ok(
+        {
+          rows: rows.map((r) => ({
+            id: r.id,
+            auditId: r.audit_id,
+            auditPath: r.path,
+            createTime: stamp(r.created_at),
+          })),
+          total: rows.length,
+        },
+        '查询成功',
+      );
+    },
+  );
+}
+
+/** The signed-in user of a request outside the protected prefixes, by its bearer token. */
+function sessionUser(ctx: ServerContext, request: FastifyRequest): number | undefined {
+  const header = request.headers.authorization;
+  const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
+  if (!token) return undefined;
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token = ? AND s.expires_at > ? AND u.enabled = 1`,
+    )
+    .get(token, ctx.now()) as { id: number } | undefined;
+  return row?.id;
+}
+
+/** The audit photo upload; it sits outside the service prefixes, so it checks the login itself. */
+export function registerAuditUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const folder = path.join(ctx.uploadsDir, AUDIT_UPLOADS);
+  const mayAudit = rights(ctx);
+  const exists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM charge_audits WHERE id = ?');
+  const insert = ctx.db.prepare(
+    'INSERT INTO charge_audit_photos (audit_id, path, user_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  void app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+    });
+
+    scope.post('/upload/auditimg', async (request) => {
+      const userId = sessionUser(ctx, request);
+      if (userId === undefined) return EXPIRED_LOGIN;
+      if (!mayAudit(userId)) return NO_RIGHT;
+      const fields: Record<string, string> = {};
+      let file: { data: Buffer; truncated: boolean } | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            const data = await part.toBuffer();
+            if (part.fieldname === 'uploadFile' && !file) file = { data, truncated: part.file.truncated };
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
+          }
+        }
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过 10 MB');
+        throw badRequest('上传内容无效');
+      }
+      const id = auditId(fields.auditId);
+      if (id === undefined || !exists.get(id)) return refuse(UNKNOWN_AUDIT);
+      if (!file || file.data.length === 0) return refuse('文件为空');
+      if (file.truncated) return refuse('图片不能超过 10 MB');
+      const kind = sniff(file.data);
+      if (!kind || kind.kind !== 'image') return refuse('只能上传 JPEG、PNG、GIF 或 WebP 图片');
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      const target = path.join(folder, name);
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(target, file.data, { flag: 'wx' });
+      const stored = AUDIT_PUBLIC_ROOT + name;
+      try {
+        insert.run(id, stored, userId, ctx.now());
+      } catch (error) {
+        fs.rmSync(target, { force: true });
+        throw error;
+      }
+      return ok({ data: stored }, '上传成功');
+    });
+  });
+}

@@ -1,0 +1,70 @@
+import { reactive } from 'vue';
+import { createAttachmentCapture, newAuditProfile } from '@/core/attachments';
+import type { AppContext } from '@/core/context';
+import type { DictEntry } from '@/core/envelope';
+import type { Query } from '@/core/query';
+import { createSubmitter, dictOf, pickedLabel } from './auditForm';
+import { idText, parseAudit, type AuditRecord } from './auditRecord';
+
+export interface NewAuditParams {
+  auditProblem: string;
+  auditSituation: string;
+  /** A position in the result dictionary, not an entry's value. */
+  auditStatus: number;
+  bz?: string;
+  id?: string | number;
+  userCode?: string;
+}
+
+/** Records the result of one household audit; photos go up one by one as they are picked. */
+export function createNewAudit(ctx: AppContext) {
+  const { api } = ctx;
+  const submitter = createSubmitter(ctx);
+  const capture = createAttachmentCapture(
+    ctx,
+    newAuditProfile(() => idText(state.taskDetail)),
+  );
+
+  const state = reactive({
+    taskDetail: {} as AuditRecord,
+    jcjg: [] as DictEntry[],
+    oneindex: 1,
+    params: { auditProblem: '', auditSituation: '', auditStatus: 1 } as NewAuditParams,
+    capture,
+    submitting: false,
+
+    get resultText(): string {
+      return pickedLabel(state.jcjg, state.oneindex);
+    },
+
+    onLoad(query: Query) {
+      state.taskDetail = parseAudit(query.params);
+      void api.jcjg().then((r) => {
+        const list = dictOf(r);
+        if (list) state.jcjg = list;
+      });
+    },
+
+    choose(p: number) {
+      state.oneindex = p;
+      state.params.auditStatus = p;
+    },
+
+    /** The note is sent only once it was typed. */
+    setNote(value: string) {
+      state.params.bz = value;
+    },
+
+    submit() {
+      state.params.id = state.taskDetail.id;
+      state.params.userCode = state.taskDetail.userCode;
+      return submitter.send(
+        () => api.jc({ ...state.params }),
+        (b) => (state.submitting = b),
+      );
+    },
+  });
+  return state;
+}
+
+export type NewAuditModel = ReturnType<typeof createNewAudit>;

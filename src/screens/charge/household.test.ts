@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { json } from '@/platform/fake';
+import { createTestContext, flush } from '@/core/testing';
+import { createHousehold, customerRows } from './household';
+
+function setup() {
+  const t = createTestContext();
+  t.ctx.keys.set('Access-Token', 'T');
+  t.fake.route(
+    '/app_charge/customer/1024/mj',
+    json({
+      code: 200,
+      data: [
+        {
+          name: '住宅',
+          gnzt: '供暖',
+          mjlb: '住宅',
+          djlb: '居民价',
+          taskType: '入网',
+          taskAssignTime: '2020-01-02',
+        },
+        { name: '停供', gnzt: '停供', mjlb: '住宅', djlb: '停供价', taskType: '停供' },
+      ],
+    }),
+  );
+  t.fake.route(
+    '/app_charge/js/findSfJsT',
+    json({ code: 200, data: [{ cnq: '2025-2026', jfrq: '2025-10-01', jfje: 1920, jffs: '微信' }] }),
+  );
+  t.fake.route(
+    /\/app_charge\/customer\/1024$/,
+    json({
+      code: 200,
+      data: {
+        id: 1024,
+        code: '10101',
+        name: '王伟',
+        address: '暖山新城1号楼',
+        mobNo: '138',
+        yhlx: '居民',
+        rwrq: '2010-05-06',
+        one: '东城',
+        two: '朝阳门',
+        three: '暖山',
+      },
+    }),
+  );
+  const m = createHousehold(t.ctx);
+  return { ...t, m };
+}
+
+describe('the household view', () => {
+  it('asks for areas, payments and the customer at once, starting on the area tab', async () => {
+    const { m, fake } = setup();
+    expect(customerRows(m.yh).every((r) => r.value === '')).toBe(true);
+    m.onLoad({ id: '1024' });
+    expect(fake.requests.map((r) => new URL(r.url).pathname + new URL(r.url).search)).toEqual([
+      '/app_charge/customer/1024/mj',
+      '/app_charge/js/findSfJsT?customerId=1024',
+      '/app_charge/customer/1024',
+    ]);
+    await flush();
+    expect(m.tgzt).toBe(1);
+    expect(m.mj.map((a) => a.taskAssignTime)).toEqual(['2020-01-02', undefined]);
+    expect(m.sf[0]).toEqual({ cnq: '2025-2026', jfrq: '2025-10-01', jfje: '1920', jffs: '微信' });
+    expect(customerRows(m.yh).map((r) => r.label + ' ' + r.value)).toEqual([
+      '用户编码 10101',
+      '用户名 王伟',
+      '地址 暖山新城1号楼',
+      '所属片区 东城 / 朝阳门 / 暖山',
+      '手机号码 138',
+      '用户类型 居民',
+      '入网日期 2010-05-06',
+    ]);
+    m.select(0);
+    expect(m.tgzt).toBe(0);
+  });
+
+  it.each(['../../app_crm/x', '12?a=1', ''])(
+    'asks nothing for the number %j, which is no customer number',
+    (id) => {
+      const { m, fake } = setup();
+      m.onLoad({ id });
+      expect(fake.requests).toEqual([]);
+    },
+  );
+});

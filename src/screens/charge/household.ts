@@ -1,0 +1,108 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { record, records, textOrNumber } from '@/core/envelope';
+import type { Query } from '@/core/query';
+import { readCustomer, type CustomerRecord } from '@/screens/customers/customerInfo';
+
+/** One heated area of a household. */
+export interface FloorAreaRecord {
+  name: string;
+  gnzt: string;
+  mjlb: string;
+  djlb: string;
+  taskType: string;
+  /** Absent when the back-end sends none: the block then has no "时间：". */
+  taskAssignTime?: string;
+}
+
+/** One charge (payment) record; the back-end's members are shown as they come. */
+export interface ChargeRecord {
+  cnq: string;
+  jfrq: string;
+  jfje: string;
+  jffs: string;
+}
+
+export const MENU_LIST = [
+  { name: '用户信息', value: 0 },
+  { name: '面积列表', value: 1 },
+  { name: '收费列表', value: 2 },
+] as const;
+
+const str = (v: unknown) => textOrNumber(v) ?? '';
+
+export function readArea(r: Record<string, unknown>): FloorAreaRecord {
+  const a: FloorAreaRecord = {
+    name: str(r.name),
+    gnzt: str(r.gnzt),
+    mjlb: str(r.mjlb),
+    djlb: str(r.djlb),
+    taskType: str(r.taskType),
+  };
+  const at = textOrNumber(r.taskAssignTime);
+  if (at !== undefined) a.taskAssignTime = at;
+  return a;
+}
+
+const readCharge = (r: Record<string, unknown>): ChargeRecord => ({
+  cnq: str(r.cnq),
+  jfrq: str(r.jfrq),
+  jfje: str(r.jfje),
+  jffs: str(r.jffs),
+});
+
+/** The rows of the "用户信息" tab, in the order shown. */
+export function customerRows(yh: CustomerRecord | undefined): { label: string; value: string }[] {
+  const v = (k: keyof CustomerRecord) => (yh ? String(yh[k]) : '');
+  return [
+    { label: '用户编码', value: v('code') },
+    { label: '用户名', value: v('name') },
+    { label: '地址', value: v('address') },
+    { label: '所属片区', value: yh ? [yh.one, yh.two, yh.three].join(' / ') : '' },
+    { label: '手机号码', value: v('mobNo') },
+    { label: '用户类型', value: v('yhlx') },
+    { label: '入网日期', value: v('rwrq') },
+  ];
+}
+
+/** One household of the charge diagram: the customer, its heated areas and its payments. */
+export function createHousehold(ctx: AppContext) {
+  const { api } = ctx;
+
+  const state = reactive({
+    yh: undefined as CustomerRecord | undefined,
+    mj: [] as FloorAreaRecord[],
+    sf: [] as ChargeRecord[],
+    tgzt: 1,
+    menuList: MENU_LIST,
+    /** Each of the three replies has come, so an empty list means there is nothing. */
+    arrived: { mj: false, sf: false },
+
+    onLoad(query: Query) {
+      const id = query.id ?? '';
+      // A customer number travels in a path: anything else than digits would address another resource.
+      if (!/^\d+$/.test(id)) return;
+      void api.getmj(id).then((r) => {
+        state.arrived.mj = true;
+        const list = r.ok ? records(r.body?.data) : undefined;
+        if (list) state.mj = list.map(readArea);
+      });
+      void api.getsf(id).then((r) => {
+        state.arrived.sf = true;
+        const list = r.ok ? records(r.body?.data) : undefined;
+        if (list) state.sf = list.map(readCharge);
+      });
+      void api.getYh(id).then((r) => {
+        const c = r.ok ? record(r.body?.data) : undefined;
+        if (c) state.yh = readCustomer(c);
+      });
+    },
+
+    select(tab: number) {
+      state.tgzt = tab;
+    },
+  });
+  return state;
+}
+
+export type HouseholdModel = ReturnType<typeof createHousehold>;

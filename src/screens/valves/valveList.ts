@@ -1,0 +1,153 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { records, textOrNumber } from '@/core/envelope';
+import { pageCount, raisePage } from '@/core/paging';
+import type { Query } from '@/core/query';
+
+export const PAGE_SIZE = 10;
+export const HANDLED = '处理成功';
+export const NO_PHONE = '暂无联系电话';
+
+/** One household's application to stop (`tgzt` 1) or restore (`tgzt` 0) its supply. */
+export interface ValveOrder {
+  /** Sent back as received when the valve state is recorded. */
+  id: string | number;
+  userName: string;
+  tglx: string;
+  address: string;
+  mobNo: string;
+  createdTime: string;
+  /** Kind of order as text, so "1" and 1 compare alike; undefined when absent. */
+  tgzt: string | undefined;
+  /** The household's valve: "1" open, "0" closed. */
+  kgszt: string | undefined;
+}
+
+export function readOrder(r: Record<string, unknown>): ValveOrder {
+  const id = r.id;
+  return {
+    id: typeof id === 'number' && Number.isFinite(id) ? id : (textOrNumber(id) ?? ''),
+    userName: textOrNumber(r.userName) ?? '',
+    tglx: textOrNumber(r.tglx) ?? '',
+    address: textOrNumber(r.address) ?? '',
+    mobNo: textOrNumber(r.mobNo) ?? '',
+    createdTime: textOrNumber(r.createdTime) ?? '',
+    tgzt: textOrNumber(r.tgzt)?.trim(),
+    kgszt: textOrNumber(r.kgszt)?.trim(),
+  };
+}
+
+export const stateText = (o: ValveOrder) => (o.tgzt === '0' ? '恢复中' : '停供中');
+
+export type ValveAction = { label: '去处理'; kgszt: 0 | 1 } | { label: '已处理' };
+
+/** A stop closes an open valve, a restoration opens a closed one; a valve already so is done. */
+export function actionOf(o: ValveOrder): ValveAction | undefined {
+  if (o.tgzt === '1') {
+    if (o.kgszt === '1') return { label: '去处理', kgszt: 0 };
+    if (o.kgszt === '0') return { label: '已处理' };
+  } else if (o.tgzt === '0') {
+    if (o.kgszt === '0') return { label: '去处理', kgszt: 1 };
+    if (o.kgszt === '1') return { label: '已处理' };
+  }
+  return undefined;
+}
+
+export interface ValveListParams {
+  pageNum: number;
+  pageSize: number;
+  kgszt: number;
+  tgzt: number;
+  one?: string;
+  two?: string;
+  three?: string;
+  name?: string;
+  code?: string;
+}
+
+/** The stop and restore orders of one community, ten to a page, in two tabs. */
+export function createValveList(ctx: AppContext) {
+  const { api, tip, platform } = ctx;
+  // Each rebuild of the list starts a new generation; pages of an older one are dropped.
+  let generation = 0;
+
+  const state = reactive({
+    menuList: [
+      { name: '停供', value: 1 },
+      { name: '恢复', value: 0 },
+    ],
+    tgzt: 1,
+    kgszt: 1,
+    params: { pageNum: 1, pageSize: PAGE_SIZE, kgszt: 1, tgzt: 1 } as ValveListParams,
+    mjtgList: [] as ValveOrder[],
+    maxPageNum: 0,
+    /** A page has arrived since the last rebuild, so an empty list means there is nothing. */
+    loaded: false,
+    /** Orders whose valve state is being recorded. */
+    handling: [] as (string | number)[],
+
+    async getList() {
+      const mine = generation;
+      const r = await api.mjtglist({ ...state.params });
+      if (mine !== generation) return;
+      state.loaded = true;
+      if (!r.ok || !r.body || r.body.code !== 200) return;
+      const rows = records(r.body.rows);
+      if (!rows) return;
+      state.mjtgList.push(...rows.map(readOrder));
+      state.maxPageNum = pageCount(r.body.total, state.params.pageSize);
+    },
+
+    rebuild() {
+      generation += 1;
+      state.params.pageNum = 1;
+      state.mjtgList = [];
+      state.loaded = false;
+      void state.getList();
+    },
+
+    onLoad(query: Query) {
+      state.params.one = query.one ?? '';
+      state.params.two = query.two ?? '';
+      state.params.three = query.three ?? '';
+      state.params.name = query.name ?? '';
+      if (query.code) state.params.code = query.code;
+      void state.getList();
+    },
+
+    onReachBottom() {
+      if (raisePage(state.params, state.maxPageNum)) void state.getList();
+    },
+
+    tabSelect(value: number) {
+      state.tgzt = value;
+      state.kgszt = value;
+      state.params.kgszt = value;
+      state.params.tgzt = value;
+      state.rebuild();
+    },
+
+    async handle(order: ValveOrder) {
+      const action = actionOf(order);
+      if (!action || !('kgszt' in action) || state.handling.includes(order.id)) return;
+      state.handling.push(order.id);
+      const r = await api.upMjtgKgszt({ id: order.id, kgszt: action.kgszt });
+      state.handling = state.handling.filter((id) => id !== order.id);
+      if (!r.ok || r.body?.code !== 200) return;
+      tip.toast(HANDLED);
+      state.rebuild();
+    },
+
+    call(order: ValveOrder) {
+      if (!order.mobNo) return tip.toast(NO_PHONE);
+      try {
+        platform.dialler.dial(order.mobNo);
+      } catch (error) {
+        platform.log.debug('dialling failed', error);
+      }
+    },
+  });
+  return state;
+}
+
+export type ValveListModel = ReturnType<typeof createValveList>;
