@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LARGE_COMMUNITY } from '../server/db/customers';
-import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { signedInPhone, startDemo, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -26,18 +26,7 @@ const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
-async function signedIn(small = false): Promise<Phone> {
-  const phone = await openPhone(demo.url + '/', { small });
-  const { page } = phone;
-  await page.getByRole('button', { name: '登 录' }).waitFor();
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-  await page.getByPlaceholder('请输入账号').fill('admin');
-  await page.getByPlaceholder('请输入密码').fill('kelvane123');
-  await page.getByPlaceholder('请输入验证码').fill('1234');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByRole('heading', { name: '收费系统服务' }).waitFor();
-  return phone;
-}
+const signedIn = (small = false): Promise<Phone> => signedInPhone(demo.url, { small });
 
 const cellValue = (page: Page, path: string, label: string) =>
   screen(page, path)

@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath } from './chromium';
-import { openPhone, startDemo, type Demo } from './harness';
+import { openPhone, signInAs, startDemo, type Demo } from './harness';
 import { openSignaturePad, timePadDispatched, timePadRealInput } from './measure';
 
 let demo: Demo;
@@ -63,17 +63,9 @@ const attachments = (taskId: number) =>
   );
 const fileOf = (stored: string) => path.join(demo.dataDir, 'uploads', stored.replace(/^profile\//, ''));
 
-async function signIn(page: Page, account: string) {
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill('kelvane123');
-  await page.getByPlaceholder('请输入验证码').fill('1234');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.waitForURL('**/pages/index/index');
-}
-
 /** Signs in and opens the feedback form of the order, as the processing list does. */
 async function openFeedback(page: Page, account: string, taskId: number) {
-  await signIn(page, account);
+  await signInAs(page, account);
   await page.goto(demo.url + '/pages/taskDeal/taskFeedback?taskId=' + taskId);
   await page.locator('.detail-row', { hasText: '工单号' }).getByText(String(taskId)).waitFor();
 }
@@ -117,7 +109,7 @@ describe('task feedback', () => {
   test('photos, a deleted photo, a signature and a satisfaction move the order to 回访任务', async () => {
     const phone = await openPhone(demo.url + '/');
     const { page } = phone;
-    await signIn(page, 'worker');
+    await signInAs(page, 'worker');
     await page.getByText('工单处理', { exact: true }).click();
     await page
       .locator('.order', { hasText: '反馈任务' })

@@ -110,3 +110,28 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
       requests.map((r) => r.url).filter((u) => u.startsWith('http') && new URL(u).origin !== origin),
   };
 }
+
+/**
+ * Signs in through the login screen once its captcha is in (the demo's test mode answers every captcha
+ * with "1234") and waits for the main screen.
+ */
+export async function signInAs(page: Page, account = 'admin', password = 'kelvane123'): Promise<void> {
+  const captcha = page.getByAltText('验证码');
+  await captcha.waitFor();
+  await page.waitForFunction(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    await captcha.elementHandle(),
+  );
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByPlaceholder('请输入验证码').fill('1234');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL((u) => u.pathname === '/pages/index/index');
+}
+
+/** A phone signed in as admin, on the main screen of the demo at `url`. */
+export async function signedInPhone(url: string, opts: PhoneOptions = {}): Promise<Phone> {
+  const phone = await openPhone(url + '/', opts);
+  await signInAs(phone.page);
+  return phone;
+}

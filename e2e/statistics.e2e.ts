@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { formatDate } from '../src/core/dates';
-import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { signedInPhone, startDemo, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -20,16 +20,7 @@ const reportRequests = (phone: Phone) =>
     .filter((r) => new URL(r.url).pathname === REPORT)
     .map((r) => Object.fromEntries(new URL(r.url).searchParams));
 
-async function signIn(small = false): Promise<Phone> {
-  const phone = await openPhone(demo.url + '/', { small });
-  const { page } = phone;
-  await page.getByPlaceholder('请输入账号').fill('admin');
-  await page.getByPlaceholder('请输入密码').fill('kelvane123');
-  await page.getByPlaceholder('请输入验证码').fill('1234');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.waitForURL((u) => u.pathname === '/pages/index/index');
-  return phone;
-}
+const signIn = (small = false): Promise<Phone> => signedInPhone(demo.url, { small });
 
 /** Coloured pixels on the chart's canvas: zero while nothing is drawn. */
 const inkOf = (chart: Locator) =>
