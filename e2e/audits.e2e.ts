@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LARGE_COMMUNITY } from '../server/db/customers';
-import { signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+const screen = screenOf;
 const shots = process.env.KELVANE_SHOTS;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });

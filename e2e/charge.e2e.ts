@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LARGE_COMMUNITY } from '../server/db/customers';
-import { signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { pickEntry, queriesTo, screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -17,7 +17,9 @@ const INFO = '/pagesa/charge/userProfile/userInfo';
 const L = LARGE_COMMUNITY;
 const HOUSEHOLDS = L.buildings * L.units * L.floors * L.roomsPerFloor;
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+const screen = screenOf;
+const choose = pickEntry;
+const asked = queriesTo;
 const shots = process.env.KELVANE_SHOTS;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -33,23 +35,6 @@ const rowText = (page: Page, label: string) =>
     .innerText();
 
 /** Opens a picker row of `scope` by its label and confirms `entry`. */
-async function choose(page: Page, scope: string, label: string, entry: string) {
-  await screen(page, scope)
-    .getByRole('button', { name: new RegExp('^' + label + '：?') })
-    .first()
-    .click();
-  const picker = page.locator('.van-picker');
-  await picker.waitFor();
-  await picker.locator('.van-picker-column__item', { hasText: new RegExp('^' + entry + '$') }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
-  await picker.getByRole('button', { name: '确认' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
-
-const asked = (phone: Phone, pathname: string) =>
-  phone.requests
-    .filter((r) => new URL(r.url).pathname === pathname)
-    .map((r) => Object.fromEntries(new URL(r.url).searchParams));
 
 interface Household {
   id: number;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { EMPTY_COMMUNITY, LARGE_COMMUNITY } from '../server/db/customers';
-import { signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { pickEntry, screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -14,25 +14,14 @@ const LIST = '/pagesa/charge/userProfile/userProfileInfo';
 const INFO = '/pagesa/charge/userProfile/userInfo';
 const L = LARGE_COMMUNITY;
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+const screen = screenOf;
+const choose = (page: Page, label: string, entry: string) => pickEntry(page, QUERY, label, entry);
 
 const signedIn = (small = false): Promise<Phone> => signedInPhone(demo.url, { small });
 
 /** The text a level's picker row shows. */
 const rowText = (page: Page, label: string) =>
   screen(page, QUERY).locator('.van-cell', { hasText: label }).locator('.van-cell__value').innerText();
-
-async function choose(page: Page, label: string, entry: string) {
-  await screen(page, QUERY)
-    .getByRole('button', { name: new RegExp('^' + label + '：') })
-    .click();
-  const picker = page.locator('.van-picker');
-  await picker.waitFor();
-  await picker.locator('.van-picker-column__item', { hasText: new RegExp('^' + entry + '$') }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
-  await picker.getByRole('button', { name: '确认' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 const treeRequests = (phone: Phone) =>
   phone.requests

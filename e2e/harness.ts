@@ -135,3 +135,26 @@ export async function signedInPhone(url: string, opts: PhoneOptions = {}): Promi
   await signInAs(phone.page);
   return phone;
 }
+
+/** The screen of the stack with this route path (every screen stays in the page while it is on the stack). */
+export const screenOf = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+
+/** Opens the picker of the labelled row on the screen at `path` and confirms the entry named. */
+export async function pickEntry(page: Page, path: string, label: string, entry: string): Promise<void> {
+  await screenOf(page, path)
+    .getByRole('button', { name: new RegExp('^' + label + '：?') })
+    .first()
+    .click();
+  const picker = page.locator('.van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item', { hasText: new RegExp('^' + entry + '$') }).click();
+  await page.waitForTimeout(400); // the column settles on the tapped entry
+  await picker.getByRole('button', { name: '确认' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** The query fields of every request the phone sent to this path, in order. */
+export const queriesTo = (phone: Phone, pathname: string) =>
+  phone.requests
+    .filter((r) => new URL(r.url).pathname === pathname)
+    .map((r) => Object.fromEntries(new URL(r.url).searchParams));

@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { formatDate } from '../src/core/dates';
-import { signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -13,7 +13,7 @@ const MENU = '/pages/tbxx/indexMenu';
 const CHART = '/pages/tbxx/wxgtbxx';
 const REPORT = '/app_crm/crmReport/assess/findAppAssess';
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+const screen = screenOf;
 
 const reportRequests = (phone: Phone) =>
   phone.requests

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LARGE_COMMUNITY } from '../server/db/customers';
-import { signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { pickEntry, queriesTo, screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -16,29 +16,14 @@ const CEWEN_LIST = '/pagesa/crm/cewen/cewenInfo';
 const ADD_CEWEN = '/pagesa/crm/cewen/addCewenInfo';
 const L = LARGE_COMMUNITY;
 
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+const screen = screenOf;
+const choose = pickEntry;
+const asked = queriesTo;
 
 const signedIn = (small = false): Promise<Phone> => signedInPhone(demo.url, { small });
 
 const rowText = (page: Page, path: string, label: string) =>
   screen(page, path).locator('.van-cell', { hasText: label }).locator('.van-cell__value').innerText();
-
-async function choose(page: Page, path: string, label: string, entry: string) {
-  await screen(page, path)
-    .getByRole('button', { name: new RegExp('^' + label + '：') })
-    .click();
-  const picker = page.locator('.van-picker');
-  await picker.waitFor();
-  await picker.locator('.van-picker-column__item', { hasText: new RegExp('^' + entry + '$') }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
-  await picker.getByRole('button', { name: '确认' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
-
-const asked = (phone: Phone, pathname: string) =>
-  phone.requests
-    .filter((r) => new URL(r.url).pathname === pathname)
-    .map((r) => Object.fromEntries(new URL(r.url).searchParams));
 
 describe('valve orders', () => {
   test('through the three levels to the list; "去处理" stores the closed valve and the order shows as done', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { durationText } from '../src/screens/workorders/workOrder';
-import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { openPhone, screenOf, startDemo, type Demo, type Phone } from './harness';
 import { PROCESSING_LIST, timeListReloads } from './measure';
 
 let demo: Demo;
@@ -26,7 +26,7 @@ async function signedInAt(path: string, username = 'admin'): Promise<Phone> {
 }
 
 /** The screen on top, by its route path. */
-const screen = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
+const screen = screenOf;
 
 const requestsTo = (phone: Phone, pathname: string) =>
   phone.requests.filter((r) => new URL(r.url).pathname === pathname).map((r) => new URL(r.url));
