@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { Calendar } from 'vant';
 import DateRangePicker from './DateRangePicker.vue';
 
 // The popup's timers must stop before the test's document goes away.
 enableAutoUnmount(afterEach);
+// Vant measures some heights again up to 300 ms after mounting: let that run while the document exists.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 400)));
 
 vi.mock('vant/es/calendar/style', () => ({}));
 

@@ -52,8 +52,10 @@ const button = (text: string) =>
     (b) => b.textContent?.trim() === text,
   )!;
 
+// The sheet's module is imported on first use, which a cold, busy machine can take seconds over.
 async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  const deadline = Date.now() + 5000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
 }
 

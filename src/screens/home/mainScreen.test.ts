@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import CuCustom from '@/components/CuCustom.vue';
@@ -19,6 +19,9 @@ vi.mock('vant/es/swipe-item/style', () => ({}));
 
 // Unmounting stops the carousel's timers before the test's document goes away.
 enableAutoUnmount(afterEach);
+// The tab bar measures its placeholder again up to 300 ms after mounting, unmounted or not: let that run
+// while the test's document still exists.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 400)));
 
 // Stand-ins for the other tabs' controls, counting how often each is created.
 const created = vi.hoisted(() => ({ about: 0, people: 0 }));
