@@ -215,20 +215,24 @@ describe('while signed in', () => {
     await page.getByRole('heading', { name: '客服系统服务' }).waitFor({ state: 'visible' });
   });
 
-  test('an HTTP 500 empties the token silently, keeps the screen and stops the report', async () => {
+  test('an HTTP 500 keeps the session silently: same screen, and the next report goes through', async () => {
     const phone = await openSignedIn();
     const { page } = phone;
-    await page.route('**/app_crm/system/userMap', (r) => r.fulfill({ status: 500, body: 'boom' }));
+    const token = await storage(page, 'Access-Token');
+    const failing = '**/app_crm/system/userMap';
+    await page.route(failing, (r) => r.fulfill({ status: 500, body: 'boom' }));
     await page.clock.fastForward(REPORT_PERIOD);
+    await expect.poll(() => reports(phone).length).toBe(1);
 
-    await expect.poll(() => storage(page, 'Access-Token')).toBe('');
-    expect(await storage(page, 'myToken')).not.toBe('');
+    expect(await storage(page, 'Access-Token')).toBe(token);
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
     await page.getByRole('heading', { name: '客服系统服务' }).waitFor({ state: 'visible' });
     expect(await notices(page)).toEqual([]);
 
+    await page.unroute(failing);
+    const logged = demo.query('SELECT id FROM position_log').length;
     await page.clock.fastForward(REPORT_PERIOD);
-    await page.waitForTimeout(500); // room for a report that should not come
-    expect(reports(phone)).toHaveLength(1);
+    await expect.poll(() => demo.query('SELECT id FROM position_log').length).toBe(logged + 1);
+    expect(await storage(page, 'Access-Token')).toBe(token);
   });
 });

@@ -152,16 +152,21 @@ describe('requests', () => {
 
   it.each([
     ['HTTP 500', () => json({ code: 200 }, 500)],
+    ['HTTP 502', () => json({}, 502)],
     ['a transport failure', () => new Error('offline')],
-  ])('%s empties the bearer token, shows nothing and is a failure result', async (_, reply) => {
+    ['a time-out', () => Object.assign(new Error('timed out'), { name: 'TimeoutError' })],
+  ])('%s keeps both tokens, shows nothing and is a failure result', async (_, reply) => {
     const { ctx, fake, notices } = createTestContext();
     ctx.keys.set('Access-Token', 'T');
     ctx.keys.set('myToken', 'M');
     fake.route('/', reply());
     const r = await ctx.http.get('/x');
     expect(r.ok).toBe(false);
-    expect(ctx.keys.get('Access-Token')).toBe('');
+    expect(ctx.keys.get('Access-Token')).toBe('T');
     expect(ctx.keys.get('myToken')).toBe('M');
+    // The next request still carries the session.
+    await ctx.http.get('/y');
+    expect(fake.requests[1]?.headers.Authorization).toBe('Bearer T');
     expect(notices.toasts).toEqual([]);
     expect(notices.loading.shown).toBe(false);
   });
@@ -214,7 +219,7 @@ describe('any reply at all', () => {
         if (status !== 200) {
           expect(r.ok).toBe(false);
           expect(notices.toasts).toEqual([]);
-          expect(ctx.keys.get('Access-Token')).toBe('');
+          expect(ctx.keys.get('Access-Token')).toBe('T');
           return;
         }
         expect(r.ok).toBe(true);

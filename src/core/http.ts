@@ -120,8 +120,8 @@ export function createHttpService(deps: HttpDeps): HttpService {
       responseHeaders = res.headers;
       parsed = parseBody(res.text);
     } catch (error) {
+      // No signal or a failing server says nothing about the session: the token stays.
       loading.hide();
-      keys.set(ACCESS_TOKEN, '');
       log.debug('request failed', method, url, error);
       return { ok: false, error };
     }
