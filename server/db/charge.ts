@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createPrng } from '../lib/prng.js';
-import type { DataArea } from './areas.js';
+import type { DataArea } from './data-area.js';
 
 /** The heating period the demo company is in. */
 export const CURRENT_CNQ = '2025-2026';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createPrng, type Prng } from '../lib/prng.js';
-import type { DataArea } from './areas.js';
+import type { DataArea } from './data-area.js';
 
 /** Heat-exchanger states and check states, in the order the app offers them. */
 export const HRQ_STATES = ['有设备', '未核查可收', '未核查不可收', '无设备有核查单号'] as const;

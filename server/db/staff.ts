@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { DEMO_USERS } from '../demo-users.js';
 import { createPrng, type Prng } from '../lib/prng.js';
-import type { DataArea } from './areas.js';
+import type { DataArea } from './data-area.js';
 
 /** Staff who only appear on the map; they have no password, so they cannot sign in. */
 export const MAP_STAFF: ReadonlyArray<{ username: string; nickName: string; empNo: string; dept: number }> = [

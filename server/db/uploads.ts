@@ -1,4 +1,4 @@
-import type { DataArea } from './areas.js';
+import type { DataArea } from './data-area.js';
 
 /** Folder under the uploads folder that holds the files of work orders; public as /app_crm/profile/upload/. */
 export const TASK_UPLOADS = 'upload';

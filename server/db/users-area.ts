@@ -3,7 +3,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { Raster, type Rgb } from '../lib/raster.js';
 import { createPrng } from '../lib/prng.js';
-import type { DataArea } from './areas.js';
+import type { DataArea } from './data-area.js';
 
 /** The administrator's picture inside the uploads folder, and its public path under the customer-service prefix. */
 const ADMIN_AVATAR_FILE = 'avatar/admin.gif';

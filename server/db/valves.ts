@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createPrng } from '../lib/prng.js';
-import type { DataArea } from './areas.js';
+import type { DataArea } from './data-area.js';
 import { LARGE_COMMUNITY } from './customers.js';
 
 const SEED = 20250815;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createPrng, type Prng } from '../lib/prng.js';
-import type { DataArea } from './areas.js';
+import type { DataArea } from './data-area.js';
 
 /** The service steps an order passes through, in order, plus the closed ones. */
 export const TASK_STATES = {
