@@ -4,11 +4,13 @@ import App from './App.vue';
 import CuCustom from './components/CuCustom.vue';
 import { APP_CONTEXT, createAppContext, customBarHeight } from './core/context';
 import { startPositionReport } from './core/positionReport';
-import { ENTRY_PATH, findRoute, preloadScreen } from './core/routes';
+import { ENTRY_PATH } from './core/navigator';
+import { preloadScreen } from './core/screenCode';
 import { splitPath } from './core/query';
 import { createWebPlatform } from './platform/web';
 import { createBrowserHistory } from './platform/web/history';
 import { webLoading, webTip } from './platform/web/notices';
+import { findRoute, routes } from './routes';
 import { readSettings } from './settings';
 // Cell rules must come before field rules, whichever screen loads first.
 import 'vant/es/field/style';
@@ -25,6 +27,7 @@ const ctx = createAppContext({
   pinia,
   tip: webTip,
   loading: webLoading,
+  routes,
   history: createBrowserHistory(),
   refused: () => webTip.toast('该功能暂未开放'),
 });

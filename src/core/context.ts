@@ -5,7 +5,7 @@ import type { Settings } from '@/settings';
 import { createApi, type Api } from './api';
 import { createHttpService, type HttpService } from './http';
 import { createKeys, type Keys } from './keys';
-import { createNavigator, LOGIN, type HistoryPort, type Navigator } from './navigator';
+import { createNavigator, LOGIN, type HistoryPort, type Navigator, type RouteEntry } from './navigator';
 import type { Loading, Tip } from './notices';
 import { createSessionStore, type SessionStore } from './session';
 
@@ -48,6 +48,7 @@ export function createAppContext(o: {
   pinia: Pinia;
   tip: Tip;
   loading: Loading;
+  routes: readonly RouteEntry[];
   history?: HistoryPort;
   refused?: (path: string) => void;
 }): AppContext {
@@ -69,6 +70,7 @@ export function createAppContext(o: {
   const nav = (late.nav = createNavigator({
     keys,
     log: platform.log,
+    routes: o.routes,
     history: o.history,
     refused: o.refused,
   }));

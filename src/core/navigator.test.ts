@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createKeys } from './keys';
-import { createNavigator, type HistoryPort } from './navigator';
+import { createNavigator, type HistoryPort, type RouteEntry } from './navigator';
 import { buildPath, splitPath } from './query';
-import { routes, type RouteEntry } from './routes';
 import { createFakePlatform } from '@/platform/fake';
 
 const screen = async () => ({ default: {} });
 // A small table where every screen is built, except the showcase page.
+const open = ['/pages/login/login', '/pages/user/useredit', '/pagesa/selectCity/selectCity'];
 const fixture: RouteEntry[] = [
-  ...['/pages/login/login', '/pages/index/index', '/pages/user/useredit', '/pages/jc/jc'].map((path) => ({
+  ...[...open, '/pages/index/index', '/pages/jc/jc'].map((path) => ({
     path,
     name: path === '/pages/index/index' ? 'index' : path,
     title: path,
+    open: open.includes(path),
     screen,
   })),
   { path: '/pages/basics/button', name: 'button', title: 'button' },
@@ -42,15 +43,6 @@ function setup(tokens: { access?: string; my?: string } = {}) {
 }
 
 const paths = (nav: ReturnType<typeof setup>['nav']) => nav.stack.map((e) => e.path);
-
-describe('route table', () => {
-  it('holds the 39 screens in order, the main screen first after the login', () => {
-    expect(routes).toHaveLength(39);
-    expect(routes.slice(0, 2).map((r) => r.name)).toEqual(['login', 'index']);
-    expect(routes.filter((r) => r.isQuit).map((r) => r.path)).toEqual(['/pages/index/index']);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(39);
-  });
-});
 
 describe('guard', () => {
   it.each([

@@ -1,8 +1,19 @@
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, shallowReactive, type Component } from 'vue';
 import type { DebugLog } from '@/platform/types';
 import { ACCESS_TOKEN, type Keys } from './keys';
 import { splitPath, type Query } from './query';
-import { OPEN_PATHS, routes as appRoutes, type RouteEntry } from './routes';
+
+export interface RouteEntry {
+  path: string;
+  name: string;
+  title: string;
+  /** Reachable without a token. */
+  open?: boolean;
+  /** The main screen's entry: the stack's root. */
+  isQuit?: boolean;
+  /** The screen, imported lazily; absent while the screen is not built. */
+  screen?: () => Promise<{ default: Component }>;
+}
 
 export interface StackEntry {
   id: number;
@@ -38,6 +49,7 @@ export interface Navigator {
 }
 
 export const LOGIN = '/pages/login/login';
+export const ENTRY_PATH = '/pages/index/index';
 
 export function isSignedIn(keys: Keys): boolean {
   return keys.get(ACCESS_TOKEN) !== '' || keys.get('myToken') !== '';
@@ -48,16 +60,16 @@ export function createNavigator(deps: {
   log: DebugLog;
   refused?: (path: string) => void;
   history?: HistoryPort;
-  routes?: RouteEntry[];
+  routes: readonly RouteEntry[];
 }): Navigator {
-  const table = deps.routes ?? appRoutes;
+  const table = deps.routes;
   const stack = shallowReactive<StackEntry[]>([]);
   const shownListeners = new Map<number, () => void>();
   let nextId = 1;
 
   function guard(fullPath: string): string {
     const { path } = splitPath(fullPath);
-    if (isSignedIn(deps.keys) || OPEN_PATHS.includes(path)) return fullPath;
+    if (isSignedIn(deps.keys) || table.some((r) => r.open && r.path === path)) return fullPath;
     return LOGIN;
   }
 

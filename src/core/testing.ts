@@ -1,5 +1,6 @@
 import { createPinia } from 'pinia';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { routes } from '@/routes';
 import { readSettings, type Settings } from '@/settings';
 import { createAppContext, type AppContext } from './context';
 import { createRecordingNotices, type RecordingNotices } from './notices';
@@ -25,6 +26,7 @@ export function createTestContext(overrides: Partial<Settings> = {}): TestContex
     pinia: createPinia(),
     tip: notices.tip,
     loading: notices.loading,
+    routes,
     refused: (p) => void refused.push(p),
   });
   return { ctx, fake, notices, refused };

@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isCode200, isRecord, textOrNumber } from '@/core/envelope';
 import { ACCESS_TOKEN } from '@/core/keys';
-import { LOGIN } from '@/core/navigator';
+import { ENTRY_PATH, LOGIN } from '@/core/navigator';
 import type { Query } from '@/core/query';
-import { ENTRY_PATH } from '@/core/routes';
 
 /** The password change: four checks in order, then `changePwd`; success signs the user out. */
 export function createChangePassword(ctx: AppContext) {

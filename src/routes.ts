@@ -1,19 +1,10 @@
-import type { Component } from 'vue';
-
-export interface RouteEntry {
-  path: string;
-  name: string;
-  title: string;
-  /** The main screen's entry: the stack's root. */
-  isQuit?: boolean;
-  /** The screen, imported lazily; absent while the screen is not built. */
-  screen?: () => Promise<{ default: Component }>;
-}
+import type { RouteEntry } from '@/core/navigator';
 
 /** The application's screens in their fixed order; the one place that maps paths to screens. */
 export const routes: RouteEntry[] = [
   {
     path: '/pages/login/login',
+    open: true,
     name: 'login',
     title: '登录',
     screen: () => import('@/screens/signin/LoginScreen.vue'),
@@ -45,6 +36,7 @@ export const routes: RouteEntry[] = [
   },
   {
     path: '/pages/user/useredit',
+    open: true,
     name: 'useredit',
     title: '个人编辑',
     screen: () => import('@/screens/signin/ServerSettingsScreen.vue'),
@@ -231,6 +223,7 @@ export const routes: RouteEntry[] = [
   },
   {
     path: '/pagesa/selectCity/selectCity',
+    open: true,
     name: '选择城市',
     title: '选择城市',
     screen: () => import('@/screens/signin/CitySelectScreen.vue'),
@@ -248,23 +241,6 @@ export const routes: RouteEntry[] = [
     screen: () => import('@/screens/customers/HrqCheckScreen.vue'),
   },
 ];
-
-export const ENTRY_PATH = '/pages/index/index';
-
-/** The only targets the guard lets through without a token. */
-export const OPEN_PATHS = ['/pages/login/login', '/pages/user/useredit', '/pagesa/selectCity/selectCity'];
-
-const loaded = new Map<string, Component>();
-
-/** Loads a route's screen ahead of its first showing; `loadedScreen` then has it at once. */
-export async function preloadScreen(route: RouteEntry | undefined): Promise<void> {
-  if (!route?.screen || loaded.has(route.path)) return;
-  loaded.set(route.path, (await route.screen()).default);
-}
-
-export function loadedScreen(route: RouteEntry): Component | undefined {
-  return loaded.get(route.path);
-}
 
 export function findRoute(path: string): RouteEntry | undefined {
   return routes.find((r) => r.path === path);
