@@ -83,23 +83,23 @@ describe('the new audit form', () => {
     const { m, fake } = setup();
     fake.picks.push([photo('a.png'), photo('b.png'), photo('c.png')]);
     fake.uploadReplies.push(json({ code: 200, data: '/uploads/audit/c.png' }));
-    await m.capture.ChooseImage();
+    await m.capture.photos.ChooseImage();
     expect(fake.uploads.map((u) => [u.url, u.fileName, u.formData, u.headers.Authorization])).toEqual([
       ['http://heat.test:81/upload/auditimg', 'c.png', { auditId: '41' }, 'Bearer T'],
     ]);
-    expect(m.capture.imgList).toEqual(['/uploads/audit/c.png']);
+    expect(m.capture.photos.imgList).toEqual(['/uploads/audit/c.png']);
   });
 
   it('a failed upload adds no photo; a deleted photo asks the server nothing', async () => {
     const { m, fake } = setup();
     fake.picks.push([photo('a.png')], [photo('b.png')]);
     fake.uploadReplies.push(new Error('offline'), json({ code: 200, data: '/uploads/audit/b.png' }));
-    await m.capture.ChooseImage();
-    await m.capture.ChooseImage();
-    expect(m.capture.imgList).toEqual(['/uploads/audit/b.png']);
+    await m.capture.photos.ChooseImage();
+    await m.capture.photos.ChooseImage();
+    expect(m.capture.photos.imgList).toEqual(['/uploads/audit/b.png']);
     const before = fake.requests.length;
-    await m.capture.DelImg(0, () => Promise.resolve(true));
-    expect(m.capture.imgList).toEqual([]);
+    await m.capture.photos.DelImg(0, () => Promise.resolve(true));
+    expect(m.capture.photos.imgList).toEqual([]);
     expect(fake.requests.length).toBe(before);
     expect(sent(fake.requests)).toBeUndefined();
   });

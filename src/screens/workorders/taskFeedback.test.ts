@@ -200,7 +200,7 @@ describe('the measurement entry and the signature', () => {
     t.fake.route('/rest/mobile/12', () => new Error('slow'));
     t.m.onLoad({ taskId: '12' });
     t.fake.picks.push([{ file: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }]);
-    await t.m.capture.ChooseImage();
+    await t.m.capture.photos.ChooseImage();
     expect(t.fake.uploads[0]?.formData).toEqual({ taskId: '12', type: '1' });
   });
 });

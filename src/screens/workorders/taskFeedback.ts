@@ -52,7 +52,7 @@ export function createTaskFeedback(ctx: AppContext) {
       queryTaskId = query.taskId ?? '';
       void state.loadDict();
       void state.loadTask();
-      capture.installMemoHandler();
+      capture.memo?.installMemoHandler();
     },
 
     async loadDict() {
@@ -104,7 +104,7 @@ export function createTaskFeedback(ctx: AppContext) {
     save(image: string) {
       state.isShow = false;
       state.img1 = image;
-      void capture.uploadSignature(image);
+      void capture.signature?.uploadSignature(image);
     },
   });
   return state;

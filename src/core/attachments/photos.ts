@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../context';
+import type { Upload, UploadProfile } from './upload';
+
+export const MAX_PHOTOS = 4;
+
+export const DELETE_DIALOG = {
+  title: '删除图片',
+  message: '确定要删除这张图片吗？',
+  cancelButtonText: '取消',
+  confirmButtonText: '确定删除',
+} as const;
+export type DeleteDialog = typeof DELETE_DIALOG;
+
+/** The photos of one screen, each uploaded right after it is picked. */
+export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, upload: Upload) {
+  const { platform, api } = ctx;
+  /** Stored paths of the photos, beside their addresses in `imgList`. */
+  const paths: string[] = [];
+
+  const state = reactive({
+    imgList: [] as string[],
+    /** Photo uploads under way; their tiles show as pending. */
+    uploading: 0,
+
+    get canAddPhoto(): boolean {
+      return state.imgList.length + state.uploading < MAX_PHOTOS;
+    },
+
+    async ChooseImage() {
+      if (!state.canAddPhoto) return;
+      const picked = await platform.imagePicker.choose({ count: MAX_PHOTOS });
+      const last = picked?.[picked.length - 1];
+      if (!last || !state.canAddPhoto) return;
+      state.uploading++;
+      const { base, path } = await upload(profile.photo, last.file, last.name).finally(
+        () => state.uploading--,
+      );
+      if (path === undefined) return;
+      state.imgList.push(profile.storedAddress(base, path));
+      paths.push(path);
+    },
+
+    ViewImage(index: number): { images: string[]; startPosition: number } {
+      return { images: [...state.imgList], startPosition: index };
+    },
+
+    /** Asks with the delete dialog; on the server first where the profile says so. */
+    async DelImg(index: number, confirm: (dialog: DeleteDialog) => Promise<boolean>) {
+      const address = state.imgList[index];
+      if (address === undefined) return;
+      if (!(await confirm(DELETE_DIALOG))) return;
+      const at = state.imgList.indexOf(address);
+      if (at < 0) return;
+      if (profile.serverDelete) {
+        const r = await api.delImg(profile.serverDelete(paths[at]!));
+        // Removed whatever the reply's code; a request that failed leaves the tile.
+        if (!r.ok) return;
+      }
+      const now = state.imgList.indexOf(address);
+      if (now < 0) return;
+      state.imgList.splice(now, 1);
+      paths.splice(now, 1);
+    },
+  });
+  return state;
+}
+
+export type PhotoCapture = ReturnType<typeof createPhotoCapture>;

@@ -1,0 +1,119 @@
+import type { TransportResponse } from '@/platform/types';
+import type { AppContext } from '../context';
+import { isRecord } from '../envelope';
+import { REQUEST_TIMEOUT_MS, type Fields } from '../http';
+import { ACCESS_TOKEN } from '../keys';
+
+/** Attachment type codes, sent as the form field `type`. */
+export const ATTACHMENT_TYPE = { photo: '1', signature: '2', memo: '3' } as const;
+
+export const UPLOAD_FIELD = 'uploadFile';
+
+export interface UploadTarget {
+  /** The upload address under the screen's server base. */
+  url(base: string): string;
+  /** Form fields sent with the file, as texts. */
+  fields(): Record<string, string>;
+}
+
+export interface SignatureTarget extends UploadTarget {
+  /** The `uploadQm` body for a signature handed back as a data text. */
+  dataBody(dataText: string): Record<string, string>;
+}
+
+/** What one screen sets for its uploads. */
+export interface UploadProfile {
+  /** Server base of the screen's uploads, read at each upload. */
+  base(ctx: AppContext): string;
+  photo: UploadTarget;
+  /** Address of a stored photo, from the path the upload reply gave. */
+  storedAddress(base: string, path: string): string;
+  /** The `delImg` fields for a stored photo; absent when deleting removes only the tile. */
+  serverDelete?(path: string): Fields;
+  memo?: UploadTarget;
+  signature?: SignatureTarget;
+}
+
+const withoutTrailingSlash = (s: string) => s.replace(/\/+$/, '');
+const withoutLeadingSlash = (s: string) => s.replace(/^\/+/, '');
+
+/** Task feedback: base from key "url" else the default server; photos, memo and signature of the order. */
+export function taskFeedbackProfile(taskId: () => string): UploadProfile {
+  const img = (type: string): UploadTarget => ({
+    url: (base) => base + '/app_crm/upload/img',
+    fields: () => ({ taskId: taskId(), type }),
+  });
+  return {
+    base: (ctx) => ctx.keys.get('url') || ctx.settings.defaultServer,
+    photo: img(ATTACHMENT_TYPE.photo),
+    storedAddress: (base, path) => base + '/app_crm/' + withoutLeadingSlash(path),
+    serverDelete: (path) => ({ filePath: '/app_crm/' + withoutLeadingSlash(path), taskId: taskId() }),
+    memo: img(ATTACHMENT_TYPE.memo),
+    signature: {
+      ...img(ATTACHMENT_TYPE.signature),
+      dataBody: (dataText) => ({ uploadFile: dataText, taskId: taskId() }),
+    },
+  };
+}
+
+/** New audit: key "url" as it is, photos of the audit only, deleting keeps the server's copy. */
+export function newAuditProfile(auditId: () => string): UploadProfile {
+  return {
+    base: (ctx) => ctx.keys.get('url'),
+    photo: { url: (base) => base + '/upload/auditimg', fields: () => ({ auditId: auditId() }) },
+    storedAddress: (_base, path) => path,
+  };
+}
+
+/**
+ * The stored path in an upload reply: the `data` text of a success envelope, or a plain-text body.
+ * Any other status, a refusing envelope or a body that is no path yields nothing, so no broken tile appears.
+ */
+export function uploadedPath(res: TransportResponse): string | undefined {
+  if (res.status !== 200) return undefined;
+  const body = res.text.trim();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body !== '' && !/[\s<>"]/.test(body) ? body : undefined;
+  }
+  if (typeof parsed === 'string') return parsed.trim() || undefined;
+  if (!isRecord(parsed)) return undefined;
+  if ('code' in parsed && parsed.code !== 200 && parsed.code !== '0000') return undefined;
+  return typeof parsed.data === 'string' && parsed.data.trim() !== '' ? parsed.data.trim() : undefined;
+}
+
+/** Where an upload went and the stored path its reply gave; no path when it failed or was refused. */
+export interface Uploaded {
+  base: string;
+  path: string | undefined;
+}
+
+export type Upload = (target: UploadTarget, file: Blob, fileName: string) => Promise<Uploaded>;
+
+/** The one upload step of a screen's attachments: signed, timed, and never throwing. */
+export function createUpload(ctx: AppContext, profile: UploadProfile): Upload {
+  const { platform, keys } = ctx;
+  const log = (...parts: unknown[]) => platform.log.debug(...parts);
+  return async (target, file, fileName) => {
+    const base = withoutTrailingSlash(profile.base(ctx));
+    try {
+      const res = await platform.uploader.upload({
+        url: target.url(base),
+        file,
+        fileName,
+        fieldName: UPLOAD_FIELD,
+        formData: target.fields(),
+        headers: { Authorization: 'Bearer ' + keys.get(ACCESS_TOKEN) },
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      const path = uploadedPath(res);
+      if (path === undefined) log('upload refused', target.url(base), res.status, res.text.slice(0, 200));
+      return { base, path };
+    } catch (error) {
+      log('upload failed', target.url(base), error);
+      return { base, path: undefined };
+    }
+  };
+}

@@ -1,0 +1,170 @@
+import { markRaw, reactive } from 'vue';
+import type { AppContext } from '../context';
+import type { Upload, UploadTarget } from './upload';
+
+export const RECORD_TICK_MS = 500;
+export const PLAY_TICK_MS = 1000;
+/** The recorder's own maximum; the screen ends the recording when its rounded count reaches it. */
+export const RECORD_LIMIT_MS = 600_000;
+
+export const MEMO_UPLOADED = '录音上传成功';
+export const CANNOT_RECORD = '无法录音，请允许使用麦克风后重试';
+export const TOO_SHORT_LOG = '录音太短了!!!';
+
+/** The memo's name as shown: the part of its path after "recorder/". */
+export function recorderNameOf(path: string): string {
+  const at = path.lastIndexOf('recorder/');
+  return at < 0 ? path.slice(path.lastIndexOf('/') + 1) : path.slice(at + 'recorder/'.length);
+}
+
+type Tick = ReturnType<typeof setInterval>;
+// Node's timer handles are objects: keep them out of Vue's proxies so clearInterval gets the real one.
+const raw = <T>(h: T): T => (typeof h === 'object' && h !== null ? markRaw(h) : h);
+
+/** One voice memo: recorded, played back by the count of seconds, and uploaded on request. */
+export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: Upload) {
+  const { platform, tip } = ctx;
+  const log = (...parts: unknown[]) => platform.log.debug(...parts);
+  let starting = false;
+  let stopDelay: ReturnType<typeof setTimeout> | undefined;
+  let discardNext = false;
+  let memoLength = 0;
+  let playCount = 0;
+
+  function clearTick() {
+    if (state.timer !== null) clearInterval(state.timer);
+    state.timer = null;
+  }
+
+  function stopPlayback() {
+    state.playFlag = false;
+    playCount = 0;
+    platform.player.pause();
+    clearTick();
+  }
+
+  function leaveRecording() {
+    clearTick();
+    clearTimeout(stopDelay);
+    stopDelay = undefined;
+    starting = false;
+    state.isRecord = false;
+  }
+
+  const state = reactive({
+    isRecord: false,
+    intervalTime: 0,
+    timer: null as Tick | null,
+    voicePath: '',
+    recorderName: '',
+    playFlag: false,
+    memoUploading: false,
+
+    get recordLabel(): string {
+      return state.isRecord ? '录音中' + Math.round(state.intervalTime) + 's' : '点击录音';
+    },
+
+    /** The record button: starts, or ends a running recording. */
+    tapRecord() {
+      if (state.isRecord) state.endRecord();
+      else state.startRecord();
+    },
+
+    startRecord() {
+      if (state.isRecord || starting) return;
+      if (state.playFlag) stopPlayback();
+      clearTick();
+      starting = true;
+      state.intervalTime = 0;
+      state.timer = raw(
+        setInterval(() => {
+          state.intervalTime += 0.5;
+          if (starting) {
+            // The recorder starts half a second after the tap; the count starts with it.
+            starting = false;
+            state.isRecord = true;
+            state.intervalTime = 0;
+            discardNext = false;
+            platform.recorder.start({ format: 'mp3', duration: RECORD_LIMIT_MS });
+            return;
+          }
+          if (Math.round(state.intervalTime) >= RECORD_LIMIT_MS / 1000) state.endRecord();
+        }, RECORD_TICK_MS),
+      );
+    },
+
+    endRecord() {
+      if (!state.isRecord || stopDelay !== undefined) return;
+      clearTick();
+      if (state.intervalTime > 0.5) {
+        stopDelay = setTimeout(() => {
+          stopDelay = undefined;
+          state.isRecord = false;
+          platform.recorder.stop();
+        }, RECORD_TICK_MS);
+        return;
+      }
+      log(TOO_SHORT_LOG);
+      // Too short to be a memo: the recorder is stopped and what it hands back is dropped.
+      state.isRecord = false;
+      state.intervalTime = memoLength;
+      discardNext = true;
+      platform.recorder.stop();
+    },
+
+    /** The phone's recorder handlers; installed when the screen loads. */
+    installMemoHandler() {
+      platform.recorder.onStop(({ tempFilePath }) => {
+        if (discardNext) {
+          discardNext = false;
+          return;
+        }
+        // The recorder's own limit may end a take the screen still counts.
+        if (state.isRecord) leaveRecording();
+        memoLength = state.intervalTime;
+        state.voicePath = tempFilePath;
+        state.recorderName = recorderNameOf(tempFilePath);
+      });
+      platform.recorder.onError((error) => {
+        log('recorder failed', error);
+        leaveRecording();
+        discardNext = false;
+        state.intervalTime = memoLength;
+        tip.toast(CANNOT_RECORD);
+      });
+    },
+
+    playVoice() {
+      if (state.playFlag) return stopPlayback();
+      if (!state.voicePath || state.isRecord || starting) return;
+      clearTick();
+      playCount = 0;
+      // The end of playback is told by the count of seconds, not by the player.
+      state.timer = raw(
+        setInterval(() => {
+          playCount++;
+          if (playCount > memoLength) stopPlayback();
+        }, PLAY_TICK_MS),
+      );
+      platform.player.play(state.voicePath);
+      state.playFlag = true;
+    },
+
+    async uploadLY() {
+      if (!state.voicePath || state.memoUploading) return;
+      state.memoUploading = true;
+      try {
+        const file = await platform.files.read(state.voicePath);
+        const { path } = await upload(target, file, state.recorderName || 'memo.mp3');
+        if (path !== undefined) tip.toast(MEMO_UPLOADED);
+      } catch (error) {
+        log('memo upload failed', error);
+      } finally {
+        state.memoUploading = false;
+      }
+    },
+  });
+  return state;
+}
+
+export type VoiceMemo = ReturnType<typeof createVoiceMemo>;
