@@ -1,9 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { BACKEND_PATH_PATTERN } from './server/backend-paths.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -83,8 +85,38 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The offline shell: every built file precached, so the app opens and every screen loads without signal.
+ * The page registers the worker itself (no extra script) and asks before switching to a new version.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: null,
+    // public/manifest.webmanifest is the one manifest, linked once from index.html.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,woff,woff2,ttf,webmanifest}'],
+      // The .br/.gz copies beside each file would be fetched a second time for nothing.
+      globIgnores: ['**/*.gz', '**/*.br'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [BACKEND_PATH_PATTERN],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      // Back-end replies are never cached here; only the host's runtime settings, fresh when there is signal.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.json',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'runtime-settings', networkTimeoutSeconds: 5 },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [embeddedIconFontOnly(), preloadLoginScreen(), vue(), precompress()],
+  plugins: [embeddedIconFontOnly(), preloadLoginScreen(), vue(), precompress(), ...offlineShell()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),

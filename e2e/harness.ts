@@ -45,6 +45,8 @@ export interface PhoneOptions {
   geolocation?: { longitude: number; latitude: number };
   /** Installs Playwright's clock before the app starts, so its timers can be fast-forwarded. */
   clock?: boolean;
+  /** Lets the app install its service worker; other journeys keep it out so they see every request. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -88,6 +90,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     hasTouch: true,
     deviceScaleFactor: 3,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();

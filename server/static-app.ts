@@ -2,25 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-/** Paths that belong to the back-end, never to the app shell. */
-const BACKEND_PREFIXES = [
-  '/app_crm',
-  '/app_charge',
-  '/api',
-  '/captchaImage',
-  '/login',
-  '/uploads',
-  '/static',
-  '/assets',
-];
+import { isBackendPath } from './backend-paths.js';
 
 /** A browser navigation to one of the app's own routes (which it resolves itself). */
 export function wantsAppShell(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   if (!(request.headers.accept ?? '').includes('text/html')) return false;
   const pathname = request.url.split('?', 1)[0] ?? '/';
-  if (BACKEND_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'))) return false;
+  if (isBackendPath(pathname)) return false;
   // A missing file (anything with an extension) stays a 404.
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !last.includes('.');

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import CuCustom from './components/CuCustom.vue';
+import { createAppUpdate } from './core/appUpdate';
 import { APP_CONTEXT, createAppContext, customBarHeight } from './core/context';
 import { startPositionReport } from './core/positionReport';
 import { ENTRY_PATH } from './core/navigator';
@@ -9,6 +10,7 @@ import { preloadScreen } from './core/screenCode';
 import { splitPath } from './core/query';
 import { createWebPlatform } from './platform/web';
 import { createBrowserHistory } from './platform/web/history';
+import { createShellWorker } from './platform/web/shellWorker';
 import { webLoading, webTip } from './platform/web/notices';
 import { findRoute, routes } from './routes';
 import { readSettings } from './settings';
@@ -32,8 +34,12 @@ const ctx = createAppContext({
   refused: () => webTip.toast('该功能暂未开放'),
 });
 
+// The offline shell of the built app; a new version waits for the user's tap.
+const shell = import.meta.env.PROD ? createShellWorker(platform.log) : undefined;
+const update = shell ? createAppUpdate(shell, () => navigator.onLine) : undefined;
+
 // 3: the global services and the shared controls.
-const app = createApp(App);
+const app = createApp(App, { update });
 app.use(pinia);
 app.provide(APP_CONTEXT, ctx);
 app.config.globalProperties.$store = ctx.session;
