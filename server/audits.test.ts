@@ -157,12 +157,12 @@ describe('audit photos', () => {
     const { list, upload, photos, server } = await signedIn();
     const audit = (await list(0)).data.list[0]!;
     const res = await upload({ auditId: String(audit.id) }, PNG);
-    const body = res.json() as { code: number; data: string };
-    expect(body.code).toBe(200);
-    expect(body.data).toMatch(/^\/uploads\/audit\/[0-9a-f]{32}\.png$/);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+    const stored = res.body;
+    expect(stored).toMatch(/^\/uploads\/audit\/[0-9a-f]{32}\.png$/);
     const listed = await photos(audit.id);
-    expect(listed.rows.map((r) => r.auditPath)).toEqual([body.data]);
-    const file = await server.app.inject({ method: 'GET', url: body.data });
+    expect(listed.rows.map((r) => r.auditPath)).toEqual([stored]);
+    const file = await server.app.inject({ method: 'GET', url: stored });
     expect(file.statusCode).toBe(200);
     expect(file.rawPayload.equals(PNG)).toBe(true);
   });

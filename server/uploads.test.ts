@@ -65,22 +65,17 @@ describe('POST /app_crm/upload/img', () => {
   it('stores a photo under a name of its own, answers its path and serves it back without a token', async () => {
     const { server, taskId, upload, attachments } = await setup();
     const res = await upload({ taskId: String(taskId), type: '1' }, { data: PNG, name: '../../逃逸.png' });
-    const body = res.json();
-    expect(body).toEqual({
-      code: 200,
-      msg: '上传成功',
-      data: expect.stringMatching(/^profile\/upload\/img\/[0-9a-f]{32}\.png$/),
-    });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+    const stored = res.body;
+    expect(stored).toMatch(/^profile\/upload\/img\/[0-9a-f]{32}\.png$/);
 
-    const served = await server.app.inject({ method: 'GET', url: '/app_crm/' + body.data });
+    const served = await server.app.inject({ method: 'GET', url: '/app_crm/' + stored });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toMatch(/^image\/png/);
     expect(served.rawPayload.equals(PNG)).toBe(true);
-    expect(fs.existsSync(path.join(server.dataDir, 'uploads', body.data.slice('profile/'.length)))).toBe(
-      true,
-    );
+    expect(fs.existsSync(path.join(server.dataDir, 'uploads', stored.slice('profile/'.length)))).toBe(true);
     expect(attachments()).toEqual([
-      { task_id: taskId, type: '1', path: body.data, mime: 'image/png', size: PNG.length, username: 'admin' },
+      { task_id: taskId, type: '1', path: stored, mime: 'image/png', size: PNG.length, username: 'admin' },
     ]);
   });
 
@@ -91,8 +86,8 @@ describe('POST /app_crm/upload/img', () => {
     ['an MP3 memo without a tag', '3', MP3_FRAME, 'voice', 'mp3', 'audio/mpeg'],
   ])('takes %s as type %s', async (_case, type, data, folder, ext, mime) => {
     const { taskId, upload, attachments } = await setup();
-    const body = (await upload({ taskId: String(taskId), type }, { data, name: 'x.bin' })).json();
-    expect(body.data).toMatch(new RegExp(`^profile/upload/${folder}/[0-9a-f]{32}\\.${ext}$`));
+    const stored = (await upload({ taskId: String(taskId), type }, { data, name: 'x.bin' })).body;
+    expect(stored).toMatch(new RegExp(`^profile/upload/${folder}/[0-9a-f]{32}\\.${ext}$`));
     expect(attachments()[0]).toMatchObject({ type, mime });
   });
 
@@ -211,7 +206,7 @@ describe('POST /app_crm/upload/qmimg', () => {
 describe('POST /app_crm/upload/delImg', () => {
   async function withPhoto() {
     const t = await setup();
-    const { data } = (await t.upload({ taskId: String(t.taskId), type: '1' }, { data: PNG })).json();
+    const data = (await t.upload({ taskId: String(t.taskId), type: '1' }, { data: PNG })).body;
     const del = (query: Record<string, string>, who = t.token) =>
       t.server.app.inject({ method: 'POST', url: '/app_crm/upload/delImg', headers: bearer(who), query });
     return { ...t, stored: data as string, del };

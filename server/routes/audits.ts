@@ -8,7 +8,7 @@ import { badRequest, type ServerContext } from '../context.js';
 import { AUDIT_PUBLIC_ROOT, AUDIT_UPLOADS, stamp } from '../db/audits.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { NO_RIGHT } from './customers.js';
-import { MAX_IMAGE_BYTES, sniff } from './uploads.js';
+import { MAX_IMAGE_BYTES, plainText, sniff } from './uploads.js';
 
 export const AUDIT_RIGHT = 'chargeJc';
 export const UNKNOWN_AUDIT = '该稽查记录不存在';
@@ -249,7 +249,7 @@ export function registerAuditUploadRoutes(app: FastifyInstance, ctx: ServerConte
       limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
     });
 
-    scope.post('/upload/auditimg', async (request) => {
+    scope.post('/upload/auditimg', async (request, reply) => {
       const userId = sessionUser(ctx, request);
       if (userId === undefined) return EXPIRED_LOGIN;
       if (!mayAudit(userId)) return NO_RIGHT;
@@ -286,7 +286,7 @@ export function registerAuditUploadRoutes(app: FastifyInstance, ctx: ServerConte
         fs.rmSync(target, { force: true });
         throw error;
       }
-      return ok({ data: stored }, '上传成功');
+      return plainText(reply, stored);
     });
   });
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth.js';
 import { badRequest, type ServerContext } from '../context.js';
 import { TASK_UPLOADS } from '../db/uploads.js';
@@ -93,6 +93,12 @@ async function readForm(request: FastifyRequest): Promise<Upload> {
   return out;
 }
 
+/** A file upload is answered with the stored path as the whole body, as company back-ends answer it. */
+export function plainText(reply: FastifyReply, stored: string): string {
+  void reply.type('text/plain; charset=utf-8');
+  return stored;
+}
+
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const folder = path.join(ctx.uploadsDir, TASK_UPLOADS);
   const orderOf = ctx.db.prepare('SELECT assignee_id AS assigneeId FROM work_orders WHERE task_id = ?');
@@ -113,7 +119,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     return undefined;
   }
 
-  /** Stores the file under a name of the server's own and records it against the order. */
+  /** Stores the file under a name of the server's own, records it against the order and gives its stored path. */
   function store(request: FastifyRequest, taskId: number, type: AttachmentType, data: Buffer, kind: Sniffed) {
     const rel = `${FOLDERS[type]}/${randomBytes(16).toString('hex')}.${kind.ext}`;
     const stored = `${PUBLIC_ROOT}${TASK_UPLOADS}/${rel}`;
@@ -126,7 +132,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       fs.rmSync(file, { force: true });
       throw error;
     }
-    return ok({ data: stored }, '上传成功');
+    return stored;
   }
 
   /** The file's kind, or why it is refused. */
@@ -147,7 +153,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       limits: { fileSize: MAX_AUDIO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
 
-    scope.post('/upload/img', async (request) => {
+    scope.post('/upload/img', async (request, reply) => {
       const form = await readForm(request);
       const type = form.fields.type;
       if (type !== TYPES.photo && type !== TYPES.signature && type !== TYPES.memo) {
@@ -159,7 +165,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (refused) return refused;
       const kind = check(type, form.file.data, form.file.truncated);
       if (typeof kind === 'string') return refuse(kind);
-      return store(request, taskId, type, form.file.data, kind);
+      return plainText(reply, store(request, taskId, type, form.file.data, kind));
     });
   });
 
@@ -179,7 +185,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       const data = Buffer.from(match[1]!.replace(/\s+/g, ''), 'base64');
       const kind = check(TYPES.signature, data, false);
       if (typeof kind === 'string') return refuse(kind);
-      return store(request, taskId, TYPES.signature, data, kind);
+      return ok({ data: store(request, taskId, TYPES.signature, data, kind) }, '上传成功');
     },
   );
 

@@ -46,7 +46,7 @@ export function taskFeedbackProfile(taskId: () => string): UploadProfile {
   return {
     base: (ctx) => ctx.keys.get('url') || ctx.settings.defaultServer,
     photo: img(ATTACHMENT_TYPE.photo),
-    storedAddress: (base, path) => base + '/app_crm/' + withoutLeadingSlash(path),
+    storedAddress: (base, path) => base + '/app_crm/' + urlOf(withoutLeadingSlash(path), true),
     serverDelete: (path) => ({ filePath: '/app_crm/' + withoutLeadingSlash(path), taskId: taskId() }),
     memo: img(ATTACHMENT_TYPE.memo),
     signature: {
@@ -61,12 +61,16 @@ export function newAuditProfile(auditId: () => string): UploadProfile {
   return {
     base: (ctx) => ctx.keys.get('url'),
     photo: { url: (base) => base + '/upload/auditimg', fields: () => ({ auditId: auditId() }) },
-    storedAddress: (_base, path) => path,
+    storedAddress: (_base, path) => urlOf(path),
   };
 }
 
+/** A stored path as the reply gave it, on one line and free of markup; spaces and any script may occur. */
+const isPathText = (text: string) =>
+  text !== '' && !/[<>"]/.test(text) && ![...text].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f');
+
 /**
- * The stored path in an upload reply: the `data` text of a success envelope, or a plain-text body.
+ * The stored path in an upload reply: a plain-text body, a JSON text, or the `data` text of a success envelope.
  * Any other status, a refusing envelope or a body that is no path yields nothing, so no broken tile appears.
  */
 export function uploadedPath(res: TransportResponse): string | undefined {
@@ -76,12 +80,26 @@ export function uploadedPath(res: TransportResponse): string | undefined {
   try {
     parsed = JSON.parse(body);
   } catch {
-    return body !== '' && !/[\s<>"]/.test(body) ? body : undefined;
+    return isPathText(body) ? body : undefined;
   }
-  if (typeof parsed === 'string') return parsed.trim() || undefined;
-  if (!isRecord(parsed)) return undefined;
-  if ('code' in parsed && parsed.code !== 200 && parsed.code !== '0000') return undefined;
-  return typeof parsed.data === 'string' && parsed.data.trim() !== '' ? parsed.data.trim() : undefined;
+  let path: unknown = parsed;
+  if (isRecord(parsed)) {
+    if ('code' in parsed && parsed.code !== 200 && parsed.code !== '0000') return undefined;
+    path = parsed.data;
+  }
+  if (typeof path !== 'string') return undefined;
+  return isPathText(path.trim()) ? path.trim() : undefined;
+}
+
+/**
+ * A path or address as the browser must be given it: what a URL cannot carry is percent-encoded, escapes
+ * already there are kept. `pathOnly` also encodes "?" and "#", which in a stored file's name are no query.
+ */
+export function urlOf(text: string, pathOnly = false): string {
+  const unsafe = pathOnly
+    ? /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/gu
+    : /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/%?#[\]]/gu;
+  return text.replace(unsafe, (c) => encodeURIComponent(c));
 }
 
 /** Where an upload went and the stored path its reply gave; no path when it failed or was refused. */
