@@ -43,6 +43,8 @@ export interface PhoneOptions {
   small?: boolean;
   /** Grants the position permission and places the phone here. */
   geolocation?: { longitude: number; latitude: number };
+  /** The browser's user agent, for what differs between Android and iOS. */
+  userAgent?: string;
   /** Installs Playwright's clock before the app starts, so its timers can be fast-forwarded. */
   clock?: boolean;
   /** Lets the app install its service worker; other journeys keep it out so they see every request. */
@@ -91,6 +93,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     deviceScaleFactor: 3,
     locale: 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();

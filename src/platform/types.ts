@@ -81,6 +81,11 @@ export interface Dialler {
   dial(number: string): void;
 }
 
+/** Hands an address to the phone's maps app, which offers the way there. */
+export interface MapLauncher {
+  showAddress(address: string): void;
+}
+
 /** Reads a code off a card or label with the camera, or lets the user type it. */
 export interface CodeScanner {
   /** The text read, whole; null when the user cancelled or nothing could be read. */
@@ -140,6 +145,7 @@ export interface Platform {
   app: AppInfoService;
   push: PushInfoService;
   dialler: Dialler;
+  maps: MapLauncher;
   scanner: CodeScanner;
   imagePicker: ImagePicker;
   recorder: SoundRecorder;

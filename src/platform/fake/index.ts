@@ -18,6 +18,8 @@ export interface FakePlatform extends Platform {
   requests: TransportRequest[];
   uploads: UploadRequest[];
   dialled: string[];
+  /** Addresses handed to the maps app, in order. */
+  mapped: string[];
   /** Next results of the code scanner, in order; an empty queue reads as cancelled. */
   scans: (string | null)[];
   scansStarted: number;
@@ -56,6 +58,7 @@ export function createFakePlatform(): FakePlatform {
     requests: [],
     uploads: [],
     dialled: [],
+    mapped: [],
     scans: [],
     scansStarted: 0,
     logLines: [],
@@ -110,6 +113,7 @@ export function createFakePlatform(): FakePlatform {
     app: { get: async () => ({ version: fake.appVersion }) },
     push: { get: async () => fake.pushInfo },
     dialler: { dial: (n) => void fake.dialled.push(n) },
+    maps: { showAddress: (a) => void fake.mapped.push(a) },
     scanner: {
       async scan() {
         fake.scansStarted++;

@@ -11,6 +11,7 @@ import type {
   Uploader,
   SystemInfo,
 } from '../types';
+import { createMapLauncher } from './maps';
 
 const localStore: KeyValueStore = {
   get: (name) => {
@@ -124,6 +125,7 @@ export function createWebPlatform(appVersion: string): Platform {
     app,
     push,
     dialler,
+    maps: createMapLauncher(platformName(navigator.userAgent)),
     // The scanner, its sheet and its decoder load when a scan starts.
     scanner: { scan: () => import('./scanner').then((m) => m.webScanner.scan()).catch(() => null) },
     imagePicker: { choose: (o) => media().then((m) => m.webImagePicker.choose(o)) },

@@ -85,3 +85,15 @@ describe('the household view', () => {
     },
   );
 });
+
+describe('the way to the household', () => {
+  it('hands the customer address to the maps app once the customer is in', async () => {
+    const { m, fake } = setup();
+    m.onLoad({ id: '1024' });
+    m.navigate();
+    expect(m.address).toBe('');
+    await flush();
+    m.navigate();
+    expect(fake.mapped).toEqual(['暖山新城1号楼']);
+  });
+});

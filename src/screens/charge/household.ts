@@ -67,7 +67,7 @@ export function customerRows(yh: CustomerRecord | undefined): { label: string; v
 
 /** One household of the charge diagram: the customer, its heated areas and its payments. */
 export function createHousehold(ctx: AppContext) {
-  const { api } = ctx;
+  const { api, platform } = ctx;
 
   const state = reactive({
     yh: undefined as CustomerRecord | undefined,
@@ -100,6 +100,13 @@ export function createHousehold(ctx: AppContext) {
 
     select(tab: number) {
       state.tgzt = tab;
+    },
+
+    get address(): string {
+      return state.yh ? String(state.yh.address).trim() : '';
+    },
+    navigate() {
+      if (state.address) platform.maps.showAddress(state.address);
     },
   });
   return state;

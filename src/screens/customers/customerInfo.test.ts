@@ -177,3 +177,15 @@ describe('submitting a check', () => {
     expect(checks(t)).toHaveLength(1);
   });
 });
+
+describe('the way to the customer', () => {
+  it.each([
+    ['with an address', page([CUSTOMER]), [CUSTOMER.address]],
+    ['without an address', page([{ ...CUSTOMER, address: ' ' }]), []],
+    ['for no such customer', page([]), []],
+  ])('hands the address to the maps app %s', async (_, reply, mapped) => {
+    const t = await open({ id: CUSTOMER.code }, reply);
+    t.m.navigate();
+    expect(t.fake.mapped).toEqual(mapped);
+  });
+});

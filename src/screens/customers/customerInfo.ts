@@ -60,7 +60,7 @@ export const SUBMIT_FAILED = '提交失败，请重试';
 
 /** The customer information; with `flag` it is also the heat-exchanger check form. */
 export function createCustomerInfo(ctx: AppContext) {
-  const { api, nav, tip } = ctx;
+  const { api, nav, tip, platform } = ctx;
 
   const state = reactive({
     id: undefined as string | undefined,
@@ -101,6 +101,13 @@ export function createCustomerInfo(ctx: AppContext) {
       const hc = state.hrqhczt.indexOf(state.userDetail.hrqHczt as (typeof HRQHCZT)[number]);
       if (state.userDetail.hrqHczt !== '' && hc >= 0) state.hcindex = hc;
       state.index = state.hrqzt.indexOf(state.userDetail.hrqZt as (typeof HRQZT)[number]);
+    },
+
+    get address(): string {
+      return state.userDetail ? String(state.userDetail.address).trim() : '';
+    },
+    navigate() {
+      if (state.address) platform.maps.showAddress(state.address);
     },
 
     chooseState(i: number) {

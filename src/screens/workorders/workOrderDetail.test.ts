@@ -90,3 +90,26 @@ describe('the work order detail', () => {
     expect(m.TabCur).toBe(1);
   });
 });
+
+describe('the way to the customer', () => {
+  it.each([
+    [
+      'the order has an address',
+      { taskCustomerAddress: ' 暖山新城3号楼2单元501 ' },
+      ['暖山新城3号楼2单元501'],
+    ],
+    ['the order has none', { taskCustomerAddress: '' }, []],
+    ['the address is no text', { taskCustomerAddress: 17 }, []],
+  ])('hands the address to the maps app when %s', async (_, extra, mapped) => {
+    const { m, fake } = setup(
+      () => json({ code: 200, data: { taskId: 1, taskState: '反馈任务', ...extra } }),
+      () => json({ code: 200, rows: [] }),
+    );
+    m.navigate();
+    expect(fake.mapped).toEqual([]);
+    m.onLoad({ taskId: '1' });
+    await flush();
+    m.navigate();
+    expect(fake.mapped).toEqual(mapped);
+  });
+});

@@ -5,7 +5,7 @@ import type { Query } from '@/core/query';
 import { orderPathSegment, STEP_TITLES, stepOf, type TaskTrajectoryEntry, type WorkOrder } from './workOrder';
 
 export function createWorkOrderDetail(ctx: AppContext) {
-  const { api } = ctx;
+  const { api, platform } = ctx;
 
   const state = reactive({
     taskDetail: {} as WorkOrder,
@@ -39,6 +39,15 @@ export function createWorkOrderDetail(ctx: AppContext) {
 
     tabSelect(index: number) {
       state.TabCur = index;
+    },
+
+    /** The customer's address, where the way can be shown from. */
+    get address(): string {
+      const a = state.taskDetail.taskCustomerAddress;
+      return typeof a === 'string' ? a.trim() : '';
+    },
+    navigate() {
+      if (state.address) platform.maps.showAddress(state.address);
     },
   });
   return state;
