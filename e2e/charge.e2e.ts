@@ -88,14 +88,6 @@ describe('the charge diagram', () => {
     );
     const cells = diagram.locator('.cell');
     expect(await cells.count()).toBe(HOUSEHOLDS);
-    const ms = await page.evaluate(() => {
-      const reply = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('/app_charge/customer/sfsyt')) as PerformanceResourceTiming;
-      return (window as unknown as { __drawnAt: number }).__drawnAt - reply.responseEnd;
-    });
-    console.log(`charge diagram of ${HOUSEHOLDS} households drawn ${ms.toFixed(0)} ms after the reply`);
-    expect(ms).toBeLessThan(300);
 
     expect(asked(phone, '/app_charge/customer/sfsyt')).toEqual([
       { one: L.one, two: L.two, three: L.three, order: '1' },
