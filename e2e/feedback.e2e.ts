@@ -251,7 +251,6 @@ describe('task feedback', () => {
     await openSignaturePad(page);
     const figures = await timePadDispatched(page);
     expect(figures.inked).toBe(figures.moves);
-    expect(figures.p95).toBeLessThan(16);
 
     // Real input: from the moment the browser stamped the move to the end of its handlers.
     const real = await timePadRealInput(page);
@@ -260,9 +259,8 @@ describe('task feedback', () => {
         `p95 ${figures.p95.toFixed(2)} ms, max ${figures.max.toFixed(2)} ms over ${figures.moves} moves; ` +
         `real input stamp to drawn, median ${real.median.toFixed(2)} ms, p95 ${real.p95.toFixed(2)} ms over ${real.n} moves`,
     );
+    // How fast is the bench's question; here every real move must have reached the pad.
     expect(real.n).toBeGreaterThan(100);
-    // The browser aligns moves to frames, so this includes up to a frame of its own wait; a loaded CI machine adds more.
-    expect(real.p95).toBeLessThan(34);
   });
 });
 
