@@ -76,16 +76,23 @@ describe('choosing the heating company by city', () => {
         demo.url + '/api/cityli?cityid=1',
       ]);
       if (index > 0) {
-        // An earlier choice with a logo, left with the back action before signing in.
+        // An earlier choice with a logo; the login screen then leads to the list again.
         await page.getByRole('button', { name: companies[0]!.name }).tap();
         await page.getByRole('heading', { name: companies[0]!.name }).waitFor();
         expect(await storage(page, 'loginImg')).not.toBeNull();
-        await page.goBack();
+        await page.getByRole('button', { name: '设置' }).click();
+        await page.getByRole('button', { name: '选择公司' }).click();
+        await letter(page, 'B').tap();
+        await restingScroll(page);
+        await cityRow(page, '北京').tap();
+        await page.getByRole('button', { name: c.name }).waitFor();
       }
 
       const from = phone.requests.length;
       await page.getByRole('button', { name: c.name }).tap();
       await page.getByRole('heading', { name: c.name }).waitFor();
+      // The login screen below is opened afresh in its place: one login screen, nothing under it.
+      expect(await page.locator('section.screen').count()).toBe(1);
       await captchaLoaded(page);
       const logo = shown(page).locator('img.logo');
       const expected = c.logo_path ? demo.url + '/app_crm' + c.logo_path : '/static/login4.png';

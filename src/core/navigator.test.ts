@@ -108,6 +108,60 @@ describe('stack', () => {
   });
 });
 
+describe('one login screen', () => {
+  const LOGIN = '/pages/login/login';
+  it.each([
+    {
+      name: 'a deep address opened signed out',
+      tokens: {},
+      steps: ['replaceAll /pages/index/index', 'push /pages/jc/jc'],
+      stack: [LOGIN],
+    },
+    {
+      name: 'an expired login with the login screen on top',
+      tokens: { access: 'T' },
+      steps: ['replaceAll index', 'push /pages/jc/jc', `push ${LOGIN}`, `push ${LOGIN}`],
+      stack: ['/pages/index/index', '/pages/jc/jc', LOGIN],
+    },
+    {
+      name: 'the login opened again from the settings above it',
+      tokens: {},
+      steps: [
+        `replaceAll ${LOGIN}`,
+        'push /pages/user/useredit',
+        'push /pagesa/selectCity/selectCity',
+        `push ${LOGIN}`,
+      ],
+      stack: [LOGIN],
+    },
+    {
+      name: 'a screen above the login replaced by the login',
+      tokens: {},
+      steps: [`replaceAll ${LOGIN}`, 'push /pages/user/useredit', `replace ${LOGIN}`],
+      stack: [LOGIN],
+    },
+  ])('$name', ({ tokens, steps, stack }) => {
+    const { nav } = setup(tokens);
+    for (const step of steps) {
+      const [op, target] = step.split(' ') as ['push' | 'replace' | 'replaceAll', string];
+      nav[op](target);
+    }
+    expect(paths(nav)).toEqual(stack);
+  });
+
+  it('going back to a lower login screen opens it afresh and rewinds the browser history', () => {
+    const { nav, log } = setup();
+    nav.replaceAll(LOGIN);
+    const first = nav.top!.id;
+    nav.push('/pages/user/useredit');
+    nav.push('/pagesa/selectCity/selectCity');
+    expect(nav.push(LOGIN)).toBe(true);
+    expect(nav.top!.id).not.toBe(first);
+    expect(log.at(-1)).toBe('back 2');
+    expect(log.filter((l) => l.startsWith('push'))).toHaveLength(2);
+  });
+});
+
 describe('query', () => {
   it.each([['a&b=c'], ['100%'], ['{"name":"一区?","n":1}'], ['x+y z'], ['']])('round-trips %j', (value) => {
     const built = buildPath('/pages/x', { params: value, id: 7 });

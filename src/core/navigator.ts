@@ -106,6 +106,26 @@ export function createNavigator(deps: {
     return stack[stack.length - 1];
   }
 
+  /**
+   * There is one login screen at most. With one on top, another is not stacked (an expired login
+   * answered to its own captcha request would otherwise open them in a loop); with one lower down,
+   * the stack goes back to it and opens it afresh, so it shows the company chosen since.
+   * False when there is no login screen yet.
+   */
+  function reopenLogin(entry: StackEntry): boolean {
+    const at = stack.findIndex((e) => e.path === LOGIN);
+    if (at < 0) return false;
+    if (at === stack.length - 1) {
+      deps.log.debug('navigation dropped: the login screen is already open');
+      return true;
+    }
+    const steps = stack.length - 1 - at;
+    forget(stack.splice(at, stack.length - at, entry));
+    // The browser entry at that depth already shows the login's address.
+    deps.history?.back(steps);
+    return true;
+  }
+
   return {
     stack,
     get top() {
@@ -115,6 +135,7 @@ export function createNavigator(deps: {
     push(target) {
       const entry = resolve(target);
       if (!entry) return false;
+      if (entry.path === LOGIN && reopenLogin(entry)) return true;
       stack.push(entry);
       deps.history?.push(entry.fullPath, stack.length);
       return true;
@@ -122,6 +143,9 @@ export function createNavigator(deps: {
     replace(target) {
       const entry = resolve(target);
       if (!entry) return false;
+      if (entry.path === LOGIN && stack.slice(0, -1).some((e) => e.path === LOGIN) && reopenLogin(entry)) {
+        return true;
+      }
       forget(stack.splice(stack.length - 1, 1, entry));
       deps.history?.replace(entry.fullPath, stack.length);
       return true;

@@ -57,6 +57,20 @@ describe('opening the login screen', () => {
     await m.getCode();
     expect([m.codeUrl, m.uuid]).toEqual(['data:image/gif;base64,R0lG1', 'u1']);
   });
+  it.each([
+    ['signed out', {}],
+    ['signed in, over the main screen', { 'Access-Token': 'T' }],
+  ])('an expired login answered to the captcha request leaves one login screen (%s)', async (_, keys) => {
+    const { m, ctx, fake, notices } = setup(keys);
+    ctx.nav.replaceAll('index');
+    ctx.nav.push('/pages/login/login');
+    fake.route('/captchaImage', json({ code: 401, msg: 'token expired' }));
+    await m.onLoad();
+    await m.getCode();
+    expect(ctx.nav.stack.filter((e) => e.path === '/pages/login/login')).toHaveLength(1);
+    expect(ctx.nav.top?.path).toBe('/pages/login/login');
+    expect(notices.toasts).toContain('登录信息失效');
+  });
 });
 
 describe('signing in', () => {

@@ -49,9 +49,12 @@ describe('"确 定"', () => {
     const { m, ctx, notices } = t;
     m.url = typed;
     m.tenantid = 'crm009';
+    const before = ctx.nav.stack[0]!.id;
     m.submit();
     expect([ctx.keys.get('url'), ctx.keys.get('tenantid')]).toEqual([stored, 'crm009']);
-    expect(paths(t)).toEqual(['/pages/login/login', '/pages/user/useredit', '/pages/login/login']);
+    // The login below is opened afresh in its place, so it asks the new server for its captcha.
+    expect(paths(t)).toEqual(['/pages/login/login']);
+    expect(ctx.nav.top!.id).not.toBe(before);
     expect(notices.toasts).toEqual([]);
   });
 
