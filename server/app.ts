@@ -23,6 +23,9 @@ import { registerWorkOrderRoutes } from './routes/workorders.js';
 import { registerStatisticsRoutes } from './routes/statistics.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerStaticApp, wantsAppShell } from './static-app.js';
+import { limitDemoSignIn, registerHardening, type RateLimits } from './hardening.js';
+
+const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export interface ServerOptions {
   dataDir: string;
@@ -36,6 +39,10 @@ export interface ServerOptions {
   logger?: boolean | 'info' | 'warn' | 'error';
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
+  /** Sign-in and captcha limits; the defaults are wide enough for a shift's start. */
+  rateLimits?: Partial<RateLimits>;
+  /** Served over TLS with a certificate browsers trust (enables HSTS). */
+  trustedTls?: boolean;
 }
 
 type Area = (app: FastifyInstance, ctx: ServerContext) => void;
@@ -96,6 +103,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ code: 500, msg: '服务器内部错误' });
   });
+
+  await registerHardening(app, {
+    demo: true,
+    relay: false,
+    mapTiles: DEFAULT_MAP_TILES,
+    images: [],
+    trustedTls: options.trustedTls === true,
+    rateLimits: options.rateLimits,
+  });
+  limitDemoSignIn(app, options.rateLimits);
 
   installAuth(app, ctx);
   await registerFileRoutes(app, ctx);
