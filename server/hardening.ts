@@ -58,7 +58,8 @@ export function contentSecurityPolicy(o: PolicyOptions): Record<string, string[]
     'media-src': unique(["'self'", 'blob:', ...direct]),
     'worker-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': unique(["'self'", ...direct]),
+    // Recordings and drawings are read back from their blob: addresses before upload.
+    'connect-src': unique(["'self'", 'blob:', ...direct]),
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
