@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { routes } from '../src/routes';
 import { signedInPhone, startDemo, type Demo } from './harness';
 
 let demo: Demo;
@@ -9,9 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => demo?.close());
 
-// The route table is the one list of screens; read it as text so a new screen is walked too.
-const table = fs.readFileSync(new URL('../src/core/routes.ts', import.meta.url), 'utf8');
-const paths = [...table.matchAll(/path: '(\/[^']+)'/g)].map((m) => m[1]!);
+// The route table is the one list of screens, so a new screen is walked too.
+const paths = routes.filter((r) => r.screen).map((r) => r.path);
 // Opening these signs the user out, so they come last.
 const signingOut = ['/pages/user/userexit', '/pages/login/login'];
 const walk = [...paths.filter((p) => !signingOut.includes(p)), ...signingOut];
