@@ -1,7 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { installAuth } from './auth.js';
 import type { ServerContext } from './context.js';
 import { openStore } from './db/database.js';
+import { answerError } from './lib/envelope.js';
 import { registerAreaRoutes } from './routes/areas.js';
 import {
   registerAuditChargeRoutes,
@@ -95,14 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
   app.addHook('onClose', async () => db.close());
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ code: status, msg: error.message || '请求无效' });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ code: 500, msg: '服务器内部错误' });
-  });
+  app.setErrorHandler(answerError);
 
   await registerHardening(app, {
     demo: true,

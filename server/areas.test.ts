@@ -84,12 +84,17 @@ describe('POST /app_charge/customer/initTree', () => {
   it.each([
     ['a station without its branch', { two: L.two }],
     ['a building without its community', { one: L.one, two: L.two, addressPrefix: '1号楼' }],
-    ['an overlong name', { one: 'x'.repeat(201) }],
   ])('refuses %s as a malformed request', async (_, query) => {
     const { tree } = await signedIn();
     const res = await tree(query);
     expect(res.statusCode).toBe(400);
     expect(JSON.stringify(res.json())).not.toMatch(/at \w+ \(/);
+  });
+
+  it('refuses an overlong name with a notice, keeping the sign-in', async () => {
+    const { tree } = await signedIn();
+    const res = await tree({ one: 'x'.repeat(201) });
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 500, msg: 'one 不能超过 200 个字' }]);
   });
 
   it('answers an expired login without a token', async () => {

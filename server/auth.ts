@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.js';
+import { refuse } from './lib/envelope.js';
 
 export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export const PROTECTED_PREFIXES = ['/app_crm', '/app_charge'] as const;
@@ -23,7 +24,7 @@ declare module 'fastify' {
   }
 }
 
-export const EXPIRED_LOGIN = { code: 401, msg: '登录信息失效' } as const;
+export const EXPIRED_LOGIN = refuse('登录信息失效', 401);
 
 function underPrefix(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(prefix + '/');
@@ -54,7 +55,16 @@ export function createSession(
   return { token, myToken };
 }
 
-function findSessionUser(ctx: ServerContext, token: string): SessionUser | null {
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
+/** The user of the request's bearer token, if its session is alive. */
+export function sessionUser(ctx: ServerContext, request: FastifyRequest): SessionUser | null {
+  const token = bearerToken(request);
+  if (!token) return null;
   const row = ctx.db
     .prepare(
       `SELECT u.id, u.username, u.nick_name AS nickName, u.emp_no AS empNo, u.dept_id AS deptId,
@@ -64,12 +74,6 @@ function findSessionUser(ctx: ServerContext, token: string): SessionUser | null 
     )
     .get(token, ctx.now()) as SessionUser | undefined;
   return row ?? null;
-}
-
-function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return match?.[1] ?? null;
 }
 
 /** The signed-in user of a protected route. */
@@ -88,8 +92,7 @@ export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
     if (request.method === 'GET' || request.method === 'HEAD') {
       if (path.startsWith(PUBLIC_FILE_PREFIX) && route.startsWith(PUBLIC_FILE_PREFIX)) return;
     }
-    const token = bearerToken(request);
-    const user = token ? findSessionUser(ctx, token) : null;
+    const user = sessionUser(ctx, request);
     if (!user) return reply.code(200).send(EXPIRED_LOGIN);
     request.user = user;
   });

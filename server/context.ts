@@ -8,13 +8,3 @@ export interface ServerContext {
   now: () => number;
   testMode: boolean;
 }
-
-export interface HttpError extends Error {
-  statusCode: number;
-}
-
-export function httpError(statusCode: number, message: string): HttpError {
-  return Object.assign(new Error(message), { statusCode });
-}
-
-export const badRequest = (message: string): HttpError => httpError(400, message);

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, type ServerContext } from '../context.js';
-import { ok } from '../lib/envelope.js';
+import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
+import type { ServerContext } from '../context.js';
+import { malformed, ok } from '../lib/envelope.js';
 
-const text = { type: 'string', maxLength: 200 } as const;
+const text = { type: 'string', maxLength: INPUT_LIMITS.search } as const;
 
 /** The names that lead down the tree, from the branch company to the building. */
 const PATH_FIELDS = ['one', 'two', 'three', 'addressPrefix'] as const;
@@ -22,7 +23,7 @@ function treePath(q: TreeQuery): string[] {
     const v = q[f];
     if (v === undefined || v === '') {
       if (PATH_FIELDS.slice(PATH_FIELDS.indexOf(f) + 1).some((g) => (q[g] ?? '') !== '')) {
-        throw badRequest('缺少上一级区域');
+        throw malformed('缺少上一级区域');
       }
       break;
     }

@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, EXPIRED_LOGIN } from '../auth.js';
-import { badRequest, type ServerContext } from '../context.js';
+import type { FastifyInstance } from 'fastify';
+import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
+import { currentUser, EXPIRED_LOGIN, sessionUser } from '../auth.js';
+import type { ServerContext } from '../context.js';
 import { AUDIT_PUBLIC_ROOT, AUDIT_UPLOADS, stamp } from '../db/audits.js';
-import { ok, refuse } from '../lib/envelope.js';
-import { NO_RIGHT } from './customers.js';
-import { MAX_IMAGE_BYTES, plainText, sniff } from './uploads.js';
+import { malformed, ok, refuse, refusal } from '../lib/envelope.js';
+import { recordId } from '../lib/fields.js';
+import { NO_RIGHT, rightCheck } from '../lib/rights.js';
+import { MAX_IMAGE_BYTES, plainText, readForm, sniff } from './uploads.js';
 
 export const AUDIT_RIGHT = 'chargeJc';
 export const UNKNOWN_AUDIT = '该稽查记录不存在';
@@ -53,23 +55,22 @@ const auditRecord = (r: AuditRow) => ({
   auditProcessPerson: r.process_person,
 });
 
-/** An identifier as sent, a number or its text; anything else names no audit. */
-function auditId(v: unknown): number | undefined {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,15}$/.test(t) ? Number(t) : undefined;
-}
-
 /** A position in a dictionary, a number or its text. */
 function position(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,3}$/.test(v.trim()) ? Number(v) : NaN;
   return Number.isInteger(n) && n >= 0 && n < 1000 ? n : undefined;
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** A text member as sent (a number counts as its text), refused rather than cut when too long. */
+function auditText(v: unknown, name: string): string {
+  const t = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  if (t.length > INPUT_LIMITS.auditText) throw refusal(`${name} 不能超过 ${INPUT_LIMITS.auditText} 个字`);
+  return t;
+}
 
 function rights(ctx: ServerContext) {
-  const holds = ctx.db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
-  return (userId: number) => holds.get(userId, AUDIT_RIGHT) !== undefined;
+  const holds = rightCheck(ctx.db);
+  return (userId: number) => holds(userId, AUDIT_RIGHT);
 }
 
 const FROM = `
@@ -140,18 +141,18 @@ export function registerAuditChargeRoutes(app: FastifyInstance, ctx: ServerConte
       const user = currentUser(request);
       if (!mayAudit(user.id)) return NO_RIGHT;
       const b = request.body;
-      const id = auditId(b.id);
+      const id = recordId(b.id);
       const audit = id === undefined ? undefined : find.get(id);
       if (id === undefined || !audit) return refuse(UNKNOWN_AUDIT);
-      if (b.userCode !== undefined && str(b.userCode) !== audit.code) return refuse(WRONG_HOUSEHOLD);
+      if (b.userCode !== undefined && String(b.userCode) !== audit.code) return refuse(WRONG_HOUSEHOLD);
       const status = position(b.auditStatus ?? 1);
-      if (status === undefined) throw badRequest('auditStatus 无效');
+      if (status === undefined) throw malformed('auditStatus 无效');
       record.run({
         id,
         status,
-        problem: str(b.auditProblem).slice(0, 500),
-        situation: str(b.auditSituation).slice(0, 500),
-        bz: str(b.bz).slice(0, 500),
+        problem: auditText(b.auditProblem, 'auditProblem'),
+        situation: auditText(b.auditSituation, 'auditSituation'),
+        bz: auditText(b.bz, 'bz'),
         time: stamp(ctx.now()),
         person: user.nickName || user.username,
       });
@@ -181,16 +182,16 @@ export function registerAuditCrmRoutes(app: FastifyInstance, ctx: ServerContext)
       const user = currentUser(request);
       if (!mayAudit(user.id)) return NO_RIGHT;
       const b = request.body;
-      const id = auditId(b.id);
+      const id = recordId(b.id);
       if (id === undefined || !exists.get(id)) return refuse(UNKNOWN_AUDIT);
       const status = position(b.auditProcessStatus ?? 0);
-      if (status === undefined) throw badRequest('auditProcessStatus 无效');
+      if (status === undefined) throw malformed('auditProcessStatus 无效');
       handle.run({
         id,
         status,
-        result: str(b.auditProcessResult).slice(0, 500),
-        situation: str(b.auditProcessSituation).slice(0, 500),
-        bz: str(b.bz).slice(0, 500),
+        result: auditText(b.auditProcessResult, 'auditProcessResult'),
+        situation: auditText(b.auditProcessSituation, 'auditProcessSituation'),
+        bz: auditText(b.bz, 'bz'),
         time: stamp(ctx.now()),
         person: user.nickName || user.username,
       });
@@ -203,7 +204,7 @@ export function registerAuditCrmRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { querystring: { type: 'object', properties: { auditId: text } } } },
     async (request) => {
       if (!mayAudit(currentUser(request).id)) return NO_RIGHT;
-      const id = auditId(request.query.auditId);
+      const id = recordId(request.query.auditId);
       const rows = id === undefined ? [] : photos.all(id);
       return ok(
         {
@@ -221,20 +222,6 @@ export function registerAuditCrmRoutes(app: FastifyInstance, ctx: ServerContext)
   );
 }
 
-/** The signed-in user of a request outside the protected prefixes, by its bearer token. */
-function sessionUser(ctx: ServerContext, request: FastifyRequest): number | undefined {
-  const header = request.headers.authorization;
-  const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
-  if (!token) return undefined;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token = ? AND s.expires_at > ? AND u.enabled = 1`,
-    )
-    .get(token, ctx.now()) as { id: number } | undefined;
-  return row?.id;
-}
-
 /** The audit photo upload; it sits outside the service prefixes, so it checks the login itself. */
 export function registerAuditUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const folder = path.join(ctx.uploadsDir, AUDIT_UPLOADS);
@@ -250,29 +237,14 @@ export function registerAuditUploadRoutes(app: FastifyInstance, ctx: ServerConte
     });
 
     scope.post('/upload/auditimg', async (request, reply) => {
-      const userId = sessionUser(ctx, request);
+      const userId = sessionUser(ctx, request)?.id;
       if (userId === undefined) return EXPIRED_LOGIN;
       if (!mayAudit(userId)) return NO_RIGHT;
-      const fields: Record<string, string> = {};
-      let file: { data: Buffer; truncated: boolean } | undefined;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            const data = await part.toBuffer();
-            if (part.fieldname === 'uploadFile' && !file) file = { data, truncated: part.file.truncated };
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
-          }
-        }
-      } catch (error) {
-        const code = (error as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过 10 MB');
-        throw badRequest('上传内容无效');
-      }
-      const id = auditId(fields.auditId);
+      const { fields, file } = await readForm(request);
+      if (file?.truncated) return refuse('图片不能超过 10 MB');
+      const id = recordId(fields.auditId);
       if (id === undefined || !exists.get(id)) return refuse(UNKNOWN_AUDIT);
       if (!file || file.data.length === 0) return refuse('文件为空');
-      if (file.truncated) return refuse('图片不能超过 10 MB');
       const kind = sniff(file.data);
       if (!kind || kind.kind !== 'image') return refuse('只能上传 JPEG、PNG、GIF 或 WebP 图片');
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;

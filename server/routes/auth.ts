@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
 import { createSession } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { randomCaptchaCode, renderCaptcha } from '../lib/captcha.js';
@@ -23,7 +24,7 @@ interface LoginQuery {
   mobileKey?: string;
 }
 
-const text = { type: 'string', maxLength: 512 } as const;
+const text = { type: 'string', maxLength: INPUT_LIMITS.signIn } as const;
 const loginSchema = {
   querystring: {
     type: 'object',

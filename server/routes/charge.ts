@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { customerRecord, NO_RIGHT, UNKNOWN_CUSTOMER } from './customers.js';
+import { NO_RIGHT, rightCheck } from '../lib/rights.js';
+import { customerRecord, UNKNOWN_CUSTOMER } from './customers.js';
 
 /** Buildings per diagram page: a whole large community fits in one. */
 export const DIAGRAM_PAGE_BUILDINGS = 20;
@@ -123,9 +124,7 @@ function areaRecords(c: { grmj: number; tgmj: number; cwmj: number; yhlx: string
 
 export function registerChargeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const holds = db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
-  const mayOpen = (userId: number, rights: string[]) =>
-    rights.some((code) => holds.get(userId, code) !== undefined);
+  const mayOpen = rightCheck(db);
 
   const param = db.prepare<[string], { value: string }>('SELECT value FROM charge_params WHERE name = ?');
   const community = db.prepare<[string, string, string], { id: number }>(
@@ -152,7 +151,7 @@ export function registerChargeRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // One page of the charge diagram; past the last page the data is null.
   app.get<{ Querystring: DiagramQuery }>('/customer/sfsyt', { schema: diagramSchema }, async (request) => {
-    if (!mayOpen(currentUser(request).id, [DIAGRAM_RIGHT])) return NO_RIGHT;
+    if (!mayOpen(currentUser(request).id, DIAGRAM_RIGHT)) return NO_RIGHT;
     const q = request.query;
     const found = community.get(q.two, q.three, q.one);
     if (!found) return ok({ data: null });
@@ -173,19 +172,19 @@ export function registerChargeRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   app.get<{ Params: { id: number } }>('/customer/:id', { schema: idParams }, async (request) => {
-    if (!mayOpen(currentUser(request).id, HOUSEHOLD_RIGHTS)) return NO_RIGHT;
+    if (!mayOpen(currentUser(request).id, ...HOUSEHOLD_RIGHTS)) return NO_RIGHT;
     const row = customer.get(request.params.id) as Parameters<typeof customerRecord>[0] | undefined;
     return row ? ok({ data: customerRecord(row) }) : refuse(UNKNOWN_CUSTOMER);
   });
 
   app.get<{ Params: { id: number } }>('/customer/:id/mj', { schema: idParams }, async (request) => {
-    if (!mayOpen(currentUser(request).id, HOUSEHOLD_RIGHTS)) return NO_RIGHT;
+    if (!mayOpen(currentUser(request).id, ...HOUSEHOLD_RIGHTS)) return NO_RIGHT;
     const row = customer.get(request.params.id) as Parameters<typeof areaRecords>[0] | undefined;
     return row ? ok({ data: areaRecords(row) }) : refuse(UNKNOWN_CUSTOMER);
   });
 
   app.get<{ Querystring: { customerId: number } }>('/js/findSfJsT', { schema: sfSchema }, async (request) => {
-    if (!mayOpen(currentUser(request).id, HOUSEHOLD_RIGHTS)) return NO_RIGHT;
+    if (!mayOpen(currentUser(request).id, ...HOUSEHOLD_RIGHTS)) return NO_RIGHT;
     return ok({ data: payments.all(request.query.customerId) });
   });
 }

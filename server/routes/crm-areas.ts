@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
-import { badRequest, type ServerContext } from '../context.js';
-import { ok } from '../lib/envelope.js';
-import { customerRecord, NO_RIGHT } from './customers.js';
+import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
+import type { ServerContext } from '../context.js';
+import { malformed, ok } from '../lib/envelope.js';
+import { NO_RIGHT, rightCheck } from '../lib/rights.js';
+import { containing } from '../lib/sql.js';
+import { customerRecord } from './customers.js';
 
 export const MEASURE_RIGHT = 'taskCewen';
 export const PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 500;
 
-const text = { type: 'string', maxLength: 200 } as const;
+const text = { type: 'string', maxLength: INPUT_LIMITS.search } as const;
 
 /** The names that lead down the tree: branch company, heat station, community. */
 const PATH_FIELDS = ['one', 'two', 'three'] as const;
@@ -49,15 +52,13 @@ function treePath(q: TreeQuery): string[] {
   for (const [i, f] of PATH_FIELDS.entries()) {
     const v = q[f];
     if (v === undefined || v === '') {
-      if (PATH_FIELDS.slice(i + 1).some((g) => (q[g] ?? '') !== '')) throw badRequest('缺少上一级区域');
+      if (PATH_FIELDS.slice(i + 1).some((g) => (q[g] ?? '') !== '')) throw malformed('缺少上一级区域');
       break;
     }
     path.push(v);
   }
   return path;
 }
-
-const likeEscaped = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
 const FILTER = `
   WHERE (@code = '' OR code = @code)
@@ -75,7 +76,7 @@ export function registerCrmAreaRoutes(app: FastifyInstance, ctx: ServerContext):
   const children = db.prepare<[number | null], { id: number; label: string }>(
     'SELECT id, name AS label FROM charge_areas WHERE parent_id IS ? ORDER BY position, id',
   );
-  const holds = db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
+  const holds = rightCheck(db);
   const page = db.prepare(
     `SELECT * FROM charge_customer_view ${FILTER} ORDER BY id LIMIT @limit OFFSET @offset`,
   );
@@ -93,7 +94,7 @@ export function registerCrmAreaRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.get<{ Querystring: ListQuery }>('/sf/customer/list', { schema: listSchema }, async (request) => {
-    if (holds.get(currentUser(request).id, MEASURE_RIGHT) === undefined) return NO_RIGHT;
+    if (!holds(currentUser(request).id, MEASURE_RIGHT)) return NO_RIGHT;
     const q = request.query;
     const filter = {
       code: q.code ?? '',
@@ -101,7 +102,7 @@ export function registerCrmAreaRoutes(app: FastifyInstance, ctx: ServerContext):
       two: q.two ?? '',
       three: q.three ?? '',
       name: q.name ?? '',
-      nameLike: likeEscaped(q.name ?? ''),
+      nameLike: containing(q.name ?? ''),
     };
     const rows = page.all({ ...filter, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize });
     const { n } = count.get(filter) as { n: number };

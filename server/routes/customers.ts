@@ -2,19 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { HRQ_CHECK_STATES, HRQ_STATES } from '../db/customers.js';
-import { ok, refuse } from '../lib/envelope.js';
+import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
+import { ok, PAGE_OK, refuse } from '../lib/envelope.js';
+import { NO_RIGHT, rightCheck } from '../lib/rights.js';
+import { containing } from '../lib/sql.js';
 
-/** The charging side's success code on the customer lists. */
-export const PAGE_OK = '0000';
 export const MAX_PAGE_SIZE = 500;
 export const UNKNOWN_CUSTOMER = '该用户不存在';
-export const NO_RIGHT = { code: 403, msg: '没有该功能的权限' } as const;
 
 /** Who may read customer records: the customer files, the check list and the scanner. */
 const READ_RIGHTS = ['customerFile', 'chargeHrqhc', 'scan'];
 const CHECK_RIGHT = 'chargeHrqhc';
 
-const text = { type: 'string', maxLength: 200 } as const;
+const text = { type: 'string', maxLength: INPUT_LIMITS.search } as const;
 
 interface ListQuery {
   pageNum: number;
@@ -118,8 +118,6 @@ export function customerRecord(row: CustomerRow) {
   };
 }
 
-const likeEscaped = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-
 // An empty filter value matches everything: the app sends empty building and unit fields as they are.
 const FILTER = `
   WHERE (@code = '' OR code = @code)
@@ -136,8 +134,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext)
     `SELECT * FROM charge_customer_view ${FILTER} ORDER BY id LIMIT @limit OFFSET @offset`,
   );
   const count = db.prepare(`SELECT COUNT(*) AS n FROM charge_customer_view ${FILTER}`);
-  const holds = db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
-  const mayRead = (userId: number) => READ_RIGHTS.some((code) => holds.get(userId, code) !== undefined);
+  const holds = rightCheck(db);
 
   const exists = db.prepare('SELECT 1 FROM charge_customers WHERE id = ?');
   const setStates = db.prepare('UPDATE charge_customers SET hrq_zt = ?, hrq_hczt = ? WHERE id = ?');
@@ -153,7 +150,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext)
 
   // One page of customers; with `code` alone it is the lookup of a single customer by card.
   app.post<{ Querystring: ListQuery }>('/customer/authority', { schema: listSchema }, async (request) => {
-    if (!mayRead(currentUser(request).id)) return NO_RIGHT;
+    if (!holds(currentUser(request).id, ...READ_RIGHTS)) return NO_RIGHT;
     const q = request.query;
     const filter = {
       code: q.code ?? '',
@@ -163,7 +160,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext)
       building: q.addressPrefix ?? '',
       unit: q.unit ?? '',
       name: q.name ?? '',
-      nameLike: likeEscaped(q.name ?? ''),
+      nameLike: containing(q.name ?? ''),
     };
     const rows = page.all({
       ...filter,
@@ -171,12 +168,12 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext)
       offset: (q.pageNum - 1) * q.pageSize,
     }) as CustomerRow[];
     const { n } = count.get(filter) as { n: number };
-    return { code: PAGE_OK, msg: '查询成功', data: { list: rows.map(customerRecord), total: n } };
+    return ok({ data: { list: rows.map(customerRecord), total: n } }, '查询成功', PAGE_OK);
   });
 
   app.post<{ Querystring: CheckQuery }>('/app/hrqHc', { schema: checkSchema }, async (request) => {
     const user = currentUser(request);
-    if (holds.get(user.id, CHECK_RIGHT) === undefined) return NO_RIGHT;
+    if (!holds(user.id, CHECK_RIGHT)) return NO_RIGHT;
     if (!recordCheck(request.query, user.id, ctx.now())) return refuse(UNKNOWN_CUSTOMER);
     return ok();
   });

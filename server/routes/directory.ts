@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, type ServerContext } from '../context.js';
-import { ok } from '../lib/envelope.js';
+import type { ServerContext } from '../context.js';
+import { malformed, ok } from '../lib/envelope.js';
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Scheme, host and port the client used to reach us. */
 export function ownOrigin(request: FastifyRequest): string {
   const host = request.host;
-  if (!HOST.test(host)) throw badRequest('无效的 Host');
+  if (!HOST.test(host)) throw malformed('无效的 Host');
   return `${request.protocol}://${host}`;
 }
 

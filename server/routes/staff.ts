@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth.js';
-import { badRequest, type ServerContext } from '../context.js';
-import { ok } from '../lib/envelope.js';
+import type { ServerContext } from '../context.js';
+import { malformed, ok } from '../lib/envelope.js';
+import { NO_RIGHT, rightCheck } from '../lib/rights.js';
 
 /** Where staff are is shown only to those whose menu offers the map. */
 export const TRACK_RIGHT = 'userTrack';
-export const NO_TRACK_RIGHT = { code: 403, msg: '没有该功能的权限' } as const;
 /** The newest points of one track; older ones are of no use on a phone map. */
 export const TRACK_LIMIT = 500;
 
@@ -15,8 +15,8 @@ interface LogQuery {
 
 export function registerStaffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const holds = db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
-  const mayTrack = (request: FastifyRequest) => holds.get(currentUser(request).id, TRACK_RIGHT) !== undefined;
+  const holds = rightCheck(db);
+  const mayTrack = (request: FastifyRequest) => holds(currentUser(request).id, TRACK_RIGHT);
 
   const positions = db.prepare(
     `SELECT u.id AS userId, u.username AS userName, u.nick_name AS nickName,
@@ -38,22 +38,22 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
   );
 
   app.get('/rest/mobile/userMapList', async (request) => {
-    if (!mayTrack(request)) return NO_TRACK_RIGHT;
+    if (!mayTrack(request)) return NO_RIGHT;
     return ok({ data: positions.all() });
   });
 
   // The picker shows `userName`: the person's name, as on the markers.
   app.get('/rest/mobile/userList', async (request) => {
-    if (!mayTrack(request)) return NO_TRACK_RIGHT;
+    if (!mayTrack(request)) return NO_RIGHT;
     return ok({ data: staff.all() });
   });
 
   app.get<{ Querystring: LogQuery }>('/system/userMapLog/list', async (request) => {
-    if (!mayTrack(request)) return NO_TRACK_RIGHT;
+    if (!mayTrack(request)) return NO_RIGHT;
     const raw = typeof request.query.userId === 'string' ? request.query.userId.trim() : '';
     // No one chosen yet: an empty track.
     if (raw === '') return ok({ rows: [], total: 0 }, '查询成功');
-    if (!/^\d{1,15}$/.test(raw)) throw badRequest('userId 必须是用户编号');
+    if (!/^\d{1,15}$/.test(raw)) throw malformed('userId 必须是用户编号');
     const rows = track.all(Number(raw), TRACK_LIMIT);
     return ok({ rows, total: rows.length }, '查询成功');
   });

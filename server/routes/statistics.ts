@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { currentUser } from '../auth.js';
-import { badRequest, type ServerContext } from '../context.js';
-import { ok } from '../lib/envelope.js';
-import { parseInstant, TASK_STATES } from '../db/workorders.js';
+import type { ServerContext } from '../context.js';
+import { TASK_STATES } from '../db/workorders.js';
+import { malformed, ok } from '../lib/envelope.js';
+import { instant } from '../lib/fields.js';
+import { NO_RIGHT, rightCheck } from '../lib/rights.js';
 
-export const NO_RIGHT = { code: 403, msg: '没有该功能的权限' } as const;
 const RIGHT = 'taskEcharts';
 
 /** Groupings by the label the app sends; each maps to a fixed SQL expression over the joined order. */
@@ -95,15 +96,6 @@ interface ChartQuery {
   endTime?: string;
 }
 
-const INSTANT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
-function instant(value: string | undefined, name: string): string | null {
-  if (value === undefined || value === '') return null;
-  if (!INSTANT.test(value) || Number.isNaN(parseInstant(value)))
-    throw badRequest(`${name} 必须是 YYYY-MM-DD HH:mm:ss 格式的时间`);
-  return value;
-}
-
 interface Statements {
   counts: Database.Statement;
   /** Categories over every order, so a quiet period still shows who or what it is about. */
@@ -156,17 +148,17 @@ function chartOption(
 
 export function registerStatisticsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const holds = db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
+  const holds = rightCheck(db);
   const cache = new Map<string, Statements>();
 
   for (const [path, report] of Object.entries(REPORTS)) {
     app.get<{ Querystring: ChartQuery }>(path, async (request) => {
-      if (holds.get(currentUser(request).id, RIGHT) === undefined) return NO_RIGHT;
+      if (!holds(currentUser(request).id, RIGHT)) return NO_RIGHT;
       const q = request.query;
       const group = q.oneColumnName || '日期';
-      if (!GROUPINGS[group]) throw badRequest('未知的统计分组：' + group);
+      if (!GROUPINGS[group]) throw malformed('未知的统计分组：' + group);
       const time = TIME_FIELDS[q.fieldName || 'TASK_CALL_TIME'];
-      if (!time) throw badRequest('未知的统计字段：' + q.fieldName);
+      if (!time) throw malformed('未知的统计字段：' + q.fieldName);
       const begin = instant(q.beginTime, 'beginTime');
       const end = instant(q.endTime, 'endTime');
 

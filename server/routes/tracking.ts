@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
-import { badRequest, type ServerContext } from '../context.js';
-import { ok } from '../lib/envelope.js';
+import type { ServerContext } from '../context.js';
+import { malformed, ok } from '../lib/envelope.js';
 
 interface PositionBody {
   id?: unknown;
@@ -22,7 +22,7 @@ function degrees(value: unknown, name: string, limit: number): number {
         ? Number(value)
         : NaN;
   if (!Number.isFinite(n) || Math.abs(n) > limit)
-    throw badRequest(`${name} 必须是 -${limit} 到 ${limit} 之间的数值`);
+    throw malformed(`${name} 必须是 -${limit} 到 ${limit} 之间的数值`);
   return n;
 }
 

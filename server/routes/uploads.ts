@@ -4,9 +4,10 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth.js';
-import { badRequest, type ServerContext } from '../context.js';
+import type { ServerContext } from '../context.js';
 import { TASK_UPLOADS } from '../db/uploads.js';
-import { ok, refuse, type Envelope } from '../lib/envelope.js';
+import { malformed, ok, refuse, type Envelope } from '../lib/envelope.js';
+import { recordId } from '../lib/fields.js';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_AUDIO_BYTES = 20 * 1024 * 1024;
@@ -58,9 +59,9 @@ const WRONG_KIND: Record<AttachmentType, string> = {
 };
 
 function taskIdOf(value: unknown): number {
-  const t = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  if (!/^\d{1,15}$/.test(t)) throw badRequest('taskId 无效');
-  return Number(t);
+  const id = recordId(value);
+  if (id === undefined) throw malformed('taskId 无效');
+  return id;
 }
 
 interface Upload {
@@ -69,7 +70,7 @@ interface Upload {
 }
 
 /** Reads the whole form; the file may come before or after its fields. */
-async function readForm(request: FastifyRequest): Promise<Upload> {
+export async function readForm(request: FastifyRequest): Promise<Upload> {
   const out: Upload = { fields: {} };
   try {
     for await (const part of request.parts()) {
@@ -87,8 +88,8 @@ async function readForm(request: FastifyRequest): Promise<Upload> {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE')
       return { ...out, file: { data: Buffer.alloc(0), truncated: true } };
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw badRequest('请以 multipart/form-data 上传文件');
-    throw badRequest('上传内容无效');
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw malformed('请以 multipart/form-data 上传文件');
+    throw malformed('上传内容无效');
   }
   return out;
 }
@@ -110,6 +111,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     'SELECT id, task_id AS taskId, user_id AS userId FROM task_attachments WHERE path = ?',
   );
   const remove = ctx.db.prepare('DELETE FROM task_attachments WHERE id = ?');
+  const fileOf = (stored: string) => path.join(ctx.uploadsDir, stored.slice(PUBLIC_ROOT.length));
 
   /** The order the file is for, if the signed-in user may attach to it. */
   function refusedOrder(request: FastifyRequest, taskId: number): Envelope | undefined {
@@ -157,10 +159,10 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       const form = await readForm(request);
       const type = form.fields.type;
       if (type !== TYPES.photo && type !== TYPES.signature && type !== TYPES.memo) {
-        throw badRequest('type 须为 1（图片）、2（签名）或 3（录音）');
+        throw malformed('type 须为 1（图片）、2（签名）或 3（录音）');
       }
       const taskId = taskIdOf(form.fields.taskId);
-      if (!form.file) throw badRequest('缺少文件 uploadFile');
+      if (!form.file) throw malformed('缺少文件 uploadFile');
       const refused = refusedOrder(request, taskId);
       if (refused) return refused;
       const kind = check(type, form.file.data, form.file.truncated);
@@ -179,7 +181,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
         typeof dataText === 'string'
           ? /^data:image\/[a-z+.-]+;base64,([A-Za-z0-9+/=\s]*)$/i.exec(dataText)
           : null;
-      if (!match) throw badRequest('uploadFile 须为 data:image/…;base64, 开头的图片数据');
+      if (!match) throw malformed('uploadFile 须为 data:image/…;base64, 开头的图片数据');
       const refused = refusedOrder(request, taskId);
       if (refused) return refused;
       const data = Buffer.from(match[1]!.replace(/\s+/g, ''), 'base64');
@@ -191,11 +193,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post<{ Querystring: { filePath?: unknown; taskId?: unknown } }>('/upload/delImg', async (request) => {
     const raw = request.query.filePath;
-    if (typeof raw !== 'string' || raw === '') throw badRequest('缺少 filePath');
+    if (typeof raw !== 'string' || raw === '') throw malformed('缺少 filePath');
     const stored = storedPathOf(raw);
-    if (!stored) throw badRequest('filePath 无效');
-    const file = path.resolve(ctx.uploadsDir, stored.slice(PUBLIC_ROOT.length));
-    if (!file.startsWith(folder + path.sep)) throw badRequest('filePath 无效');
+    if (!stored) throw malformed('filePath 无效');
+    const file = path.resolve(fileOf(stored));
+    if (!file.startsWith(folder + path.sep)) throw malformed('filePath 无效');
 
     const row = byPath.get(stored) as { id: number; taskId: number; userId: number } | undefined;
     if (!row) return refuse('文件不存在');

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
 import { currentUser } from '../auth.js';
-import { badRequest, type ServerContext } from '../context.js';
-import { ok, refuse } from '../lib/envelope.js';
+import type { ServerContext } from '../context.js';
+import { malformed, ok, refuse } from '../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import type { ProfileRow } from './auth.js';
 
@@ -10,6 +11,7 @@ export const WRONG_OLD_PASSWORD = '修改密码失败，旧密码错误';
 export const PASSWORD_CHANGED = '修改成功';
 
 const text = { type: 'string', maxLength: 512 } as const;
+const password = { type: 'string', maxLength: INPUT_LIMITS.password } as const;
 
 interface ProfileQuery {
   userId?: string;
@@ -39,7 +41,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { querystring: { type: 'object', properties: { userId: text, number: text } } } },
     async (request) => {
       const userId = (request.query.userId ?? '').trim();
-      if (userId === '') throw badRequest('userId 不能为空');
+      if (userId === '') throw malformed('userId 不能为空');
       const me = currentUser(request);
       if (userId !== String(me.id)) return refuse(OTHER_USER, 403);
       const row = profile.get(me.id) as ProfileRow | undefined;
@@ -65,13 +67,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         querystring: {
           type: 'object',
           required: ['oldPassword', 'newPassword'],
-          properties: { oldPassword: text, newPassword: text },
+          properties: { oldPassword: password, newPassword: password },
         },
       },
     },
     async (request) => {
       const { oldPassword = '', newPassword = '' } = request.query;
-      if (newPassword === '') throw badRequest('新密码不能为空');
+      if (newPassword === '') throw malformed('新密码不能为空');
       const me = currentUser(request);
       const stored = storedHash.get(me.id) as { salt: string; hash: string } | undefined;
       if (!(await verifyPassword(oldPassword, stored))) return refuse(WRONG_OLD_PASSWORD);

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
 import { currentUser } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { NO_RIGHT } from './customers.js';
+import { NO_RIGHT, rightCheck } from '../lib/rights.js';
+import { containing } from '../lib/sql.js';
 
 export const VALVE_RIGHT = 'chargeKgs';
 export const PAGE_SIZE = 10;
@@ -10,7 +12,7 @@ export const MAX_PAGE_SIZE = 100;
 export const BAD_STATE = '开关栓状态无效';
 export const UNKNOWN_ORDER = '该开关栓工单不存在';
 
-const text = { type: 'string', maxLength: 200 } as const;
+const text = { type: 'string', maxLength: INPUT_LIMITS.search } as const;
 
 interface ListQuery {
   pageNum: number;
@@ -79,8 +81,6 @@ const orderRecord = (r: OrderRow) => ({
   kgszt: r.kgszt,
 });
 
-const likeEscaped = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-
 // Both kinds' done and open orders stay in the list, the open ones first, so a recorded state
 // shows as done; `kgszt` of the request names the tab and filters nothing.
 const FROM = `
@@ -102,8 +102,8 @@ function valveState(v: unknown): 0 | 1 | undefined {
 /** Supply stop and restore orders, and the recording of the household's valve. */
 export function registerValveRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const holds = db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?');
-  const mayHandle = (userId: number) => holds.get(userId, VALVE_RIGHT) !== undefined;
+  const holds = rightCheck(db);
+  const mayHandle = (userId: number) => holds(userId, VALVE_RIGHT);
 
   const page = db.prepare(
     `SELECT o.id, o.customer_id, c.code, c.name, c.address, c.mob_no, o.tglx, o.tgzt, o.kgszt, o.created_time
@@ -137,7 +137,7 @@ export function registerValveRoutes(app: FastifyInstance, ctx: ServerContext): v
       three: q.three ?? '',
       code: q.code ?? '',
       name: q.name ?? '',
-      nameLike: likeEscaped(q.name ?? ''),
+      nameLike: containing(q.name ?? ''),
     };
     const rows = page.all({
       ...filter,

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
 import { currentUser, type SessionUser } from '../auth.js';
-import { badRequest, type ServerContext } from '../context.js';
-import { ok, refuse } from '../lib/envelope.js';
+import type { ServerContext } from '../context.js';
 import { formatInstant, parseInstant, TASK_STATES } from '../db/workorders.js';
+import { malformed, ok, refuse, refusal } from '../lib/envelope.js';
+import { instant, optionalText, recordId, wholeNumber } from '../lib/fields.js';
 
 /** A work order as the app reads it: members in this order, absent values as null. */
 const ORDER_COLUMNS = `
@@ -26,8 +28,6 @@ const CLOSED_STATES = [TASK_STATES.done, TASK_STATES.cancelled];
 const NOT_FOUND = refuse('工单不存在', 404);
 const WRONG_STATE = '当前状态不能执行该操作';
 
-const INSTANT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
 interface PageQuery {
   pageNum?: string;
   pageSize?: string;
@@ -35,31 +35,10 @@ interface PageQuery {
   endTime?: string;
 }
 
-function wholeNumber(value: string | undefined, name: string, fallback: number, max: number): number {
-  if (value === undefined || value === '') return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > max)
-    throw badRequest(`${name} 必须是 1 到 ${max} 之间的整数`);
-  return Number(value);
-}
-
 function paging(q: PageQuery): { limit: number; offset: number } {
   const pageNum = wholeNumber(q.pageNum, 'pageNum', 1, 1_000_000);
   const pageSize = wholeNumber(q.pageSize, 'pageSize', 10, 500);
   return { limit: pageSize, offset: (pageNum - 1) * pageSize };
-}
-
-function instant(value: string | undefined, name: string): string | null {
-  if (value === undefined || value === '') return null;
-  if (!INSTANT.test(value) || Number.isNaN(parseInstant(value)))
-    throw badRequest(`${name} 必须是 YYYY-MM-DD HH:mm:ss 格式的时间`);
-  return value;
-}
-
-/** An order number as the app sends it: a whole number or its digits as text. */
-function orderNumber(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
 }
 
 interface FlowBody {
@@ -77,13 +56,6 @@ const STEPS: ReadonlyArray<{ type: number; event: string; from: string; to: stri
   { type: 1, event: '确认任务', from: TASK_STATES.confirm, to: TASK_STATES.feedback, done: '任务确认成功' },
   { type: 3, event: '反馈任务', from: TASK_STATES.feedback, to: TASK_STATES.visit, done: '任务反馈成功' },
 ];
-
-function optionalText(value: unknown, name: string, max: number): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw badRequest(`${name} 必须是文本`);
-  if (value.length > max) throw badRequest(`${name} 过长`);
-  return value.trim();
-}
 
 /** Measurement members kept as texts, and the numeric ones with their label and plausible range. */
 const CEWEN_TEXTS = [
@@ -152,8 +124,8 @@ export function registerWorkOrderRoutes(app: FastifyInstance, ctx: ServerContext
        task_feedback_usersuggestion = ? WHERE task_id = ?`,
   );
 
-  const visible = (user: SessionUser, taskId: number | null) =>
-    taskId === null ? undefined : (oneOrder.get(taskId, user.id) as Record<string, unknown> | undefined);
+  const visible = (user: SessionUser, taskId: number | undefined) =>
+    taskId === undefined ? undefined : (oneOrder.get(taskId, user.id) as Record<string, unknown> | undefined);
 
   app.get<{ Querystring: PageQuery }>('/rest/mobile/findTask', async (request) => {
     const q = request.query;
@@ -175,12 +147,12 @@ export function registerWorkOrderRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   app.get<{ Params: { taskId: string } }>('/rest/mobile/:taskId', async (request) => {
-    const order = visible(currentUser(request), orderNumber(request.params.taskId));
+    const order = visible(currentUser(request), recordId(request.params.taskId));
     return order ? ok({ data: order }) : NOT_FOUND;
   });
 
   app.get<{ Params: { taskId: string } }>('/crm/taskTrajectory/info/:taskId', async (request) => {
-    const taskId = orderNumber(request.params.taskId);
+    const taskId = recordId(request.params.taskId);
     if (!visible(currentUser(request), taskId)) return NOT_FOUND;
     const rows = history.all(taskId);
     return ok({ rows, total: rows.length }, '查询成功');
@@ -193,8 +165,8 @@ export function registerWorkOrderRoutes(app: FastifyInstance, ctx: ServerContext
       operator: string,
       feedback: { result: string; suggestion: string },
     ) => {
-      const taskId = orderNumber(body.taskId);
-      if (taskId === null) return refuse('工单号不能为空');
+      const taskId = recordId(body.taskId);
+      if (taskId === undefined) return refuse('工单号不能为空');
       const order = visible(user, taskId);
       if (!order) return NOT_FOUND;
       const step = STEPS.find((s) => s.type === body.operaTorType && s.event === body.event);
@@ -222,10 +194,16 @@ export function registerWorkOrderRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Body: FlowBody }>('/crm/task/taskOrderFlowApp', async (request) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw badRequest('请求体必须是 JSON 对象');
-    const operator = optionalText(body.operator, 'operator', 50) ?? '';
-    const result = optionalText(body.taskFeedbackResult, 'taskFeedbackResult', 500) ?? '';
-    const suggestion = optionalText(body.taskFeedbackUsersuggestion, 'taskFeedbackUsersuggestion', 50) ?? '';
+      throw malformed('请求体必须是 JSON 对象');
+    const operator = optionalText(body.operator, 'operator', INPUT_LIMITS.operator) ?? '';
+    const result =
+      optionalText(body.taskFeedbackResult, 'taskFeedbackResult', INPUT_LIMITS.feedbackResult) ?? '';
+    const suggestion =
+      optionalText(
+        body.taskFeedbackUsersuggestion,
+        'taskFeedbackUsersuggestion',
+        INPUT_LIMITS.feedbackSuggestion,
+      ) ?? '';
     return takeStep(currentUser(request), body, operator, { result, suggestion });
   });
 
@@ -245,8 +223,8 @@ export function registerWorkOrderRoutes(app: FastifyInstance, ctx: ServerContext
     const field = (name: string): string | null => {
       const v = q[name];
       if (v === undefined) return null;
-      if (typeof v !== 'string') throw badRequest(`${name} 只能出现一次`);
-      if (v.length > 1000) throw badRequest(`${name} 过长`);
+      if (typeof v !== 'string') throw malformed(`${name} 只能出现一次`);
+      if (v.length > INPUT_LIMITS.cewenText) throw refusal(`${name} 不能超过 ${INPUT_LIMITS.cewenText} 个字`);
       return v;
     };
     const numbers: Array<number | null> = [];
@@ -263,9 +241,9 @@ export function registerWorkOrderRoutes(app: FastifyInstance, ctx: ServerContext
       numbers.push(n);
     }
     const taskText = field('cewenTaskid') ?? '';
-    let taskId: number | null = null;
+    let taskId: number | undefined;
     if (taskText !== '') {
-      taskId = orderNumber(taskText);
+      taskId = recordId(taskText);
       if (!visible(user, taskId)) return NOT_FOUND;
     }
     const texts = CEWEN_TEXTS.map((name) => field(name));
