@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, login, startServer, tokenFor } from './test-support.js';
 
-const TWELVE_HOURS = 12 * 60 * 60 * 1000;
 const EXPIRED = { code: 401, msg: '登录信息失效' };
 
 describe('signed-in areas', () => {
@@ -31,20 +30,36 @@ describe('signed-in areas', () => {
       expect(res.json(), req.url).toEqual(EXPIRED);
     }
   });
+});
 
-  it.each([
-    [TWELVE_HOURS - 1, 200],
-    [TWELVE_HOURS, 401],
-  ])('a token %i ms old answers code %i', async (age, code) => {
-    const server = await startServer();
+describe('how long a session lives', () => {
+  const HOUR = 60 * 60 * 1000;
+  const MINUTE = 60 * 1000;
+  // Each row: server option, the pauses between the requests after sign-in, the code of the last one.
+  const cases: Array<[string, number | undefined, number[], number]> = [
+    ['idle just under two hours', undefined, [2 * HOUR - 1], 200],
+    ['idle two hours', undefined, [2 * HOUR], 401],
+    ['used every hour until just before twelve hours', undefined, [...Array(11).fill(HOUR), HOUR - 1], 200],
+    ['used every hour until twelve hours', undefined, [...Array(12).fill(HOUR)], 401],
+    ['idle 29 minutes with a 30-minute limit', 30, [29 * MINUTE], 200],
+    ['idle 30 minutes with a 30-minute limit', 30, [30 * MINUTE], 401],
+    ['used every 20 minutes for two hours with a 30-minute limit', 30, Array(6).fill(20 * MINUTE), 200],
+  ];
+
+  it.each(cases)('%s', async (_case, sessionIdleMinutes, pauses, code) => {
+    const server = await startServer(sessionIdleMinutes ? { sessionIdleMinutes } : {});
     const token = await tokenFor(server.app);
-    server.advance(age);
-    const res = await server.app.inject({
-      method: 'GET',
-      url: '/app_crm/system/dict/data/dictType/audit_status',
-      headers: bearer(token),
-    });
-    expect(res.json().code).toBe(code);
+    let last: unknown;
+    for (const pause of pauses) {
+      server.advance(pause);
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/app_crm/system/dict/data/dictType/audit_status',
+        headers: bearer(token),
+      });
+      last = res.json().code;
+    }
+    expect(last).toBe(code);
   });
 });
 

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { installAuth } from './auth.js';
+import { DEFAULT_SESSION_IDLE_MS, installAuth, SESSION_LIFETIME_MS } from './auth.js';
 import type { ServerContext } from './context.js';
 import { openStore } from './db/database.js';
 import { answerError } from './lib/envelope.js';
@@ -40,6 +40,8 @@ export interface ServerOptions {
   logger?: boolean | 'info' | 'warn' | 'error';
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
+  /** A session unused for this long ends (default 120); none lasts longer than 12 hours. */
+  sessionIdleMinutes?: number;
   /** Sign-in and captcha limits; the defaults are wide enough for a shift's start. */
   rateLimits?: Partial<RateLimits>;
   /** Served over TLS with a certificate browsers trust (enables HSTS). */
@@ -91,6 +93,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadsDir,
     now: options.now ?? Date.now,
     testMode: options.testMode === true,
+    sessions: {
+      idleMs: options.sessionIdleMinutes ? options.sessionIdleMinutes * 60_000 : DEFAULT_SESSION_IDLE_MS,
+      lifetimeMs: SESSION_LIFETIME_MS,
+    },
   };
 
   const app = Fastify({ logger: loggerOptions(options.logger ?? false) });

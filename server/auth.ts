@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.js';
+import type { ServerContext, SessionPolicy } from './context.js';
 import { refuse } from './lib/envelope.js';
 
+/** A sign-in lasts a working day at most, however busy. */
 export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
+export const DEFAULT_SESSION_IDLE_MS = 2 * 60 * 60 * 1000;
 export const PROTECTED_PREFIXES = ['/app_crm', '/app_charge'] as const;
 /** Files shown in <img> elements (logos, avatars, photos) carry no token. */
 export const PUBLIC_FILE_PREFIX = '/app_crm/profile/';
@@ -34,6 +36,10 @@ export function isProtectedPath(path: string): boolean {
   return PROTECTED_PREFIXES.some((p) => underPrefix(path, p));
 }
 
+/** The session's deadline: its idle limit from now, but never past its absolute end. */
+const deadline = (policy: SessionPolicy, createdAt: number, now: number) =>
+  Math.min(createdAt + policy.lifetimeMs, now + policy.idleMs);
+
 export function createSession(
   ctx: ServerContext,
   userId: number,
@@ -50,7 +56,7 @@ export function createSession(
         `INSERT INTO sessions (token, my_token, user_id, tenant_code, mobile_key, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(token, myToken, userId, tenantCode, mobileKey, now, now + SESSION_LIFETIME_MS);
+      .run(token, myToken, userId, tenantCode, mobileKey, now, deadline(ctx.sessions, now, now));
   })();
   return { token, myToken };
 }
@@ -61,19 +67,27 @@ function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** The user of the request's bearer token, if its session is alive. */
+/** The user of the request's bearer token, if its session is alive; each use keeps it alive. */
 export function sessionUser(ctx: ServerContext, request: FastifyRequest): SessionUser | null {
   const token = bearerToken(request);
   if (!token) return null;
+  const now = ctx.now();
   const row = ctx.db
     .prepare(
       `SELECT u.id, u.username, u.nick_name AS nickName, u.emp_no AS empNo, u.dept_id AS deptId,
-              s.tenant_code AS tenantCode
+              s.tenant_code AS tenantCode, s.created_at AS createdAt, s.expires_at AS expiresAt
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token = ? AND s.expires_at > ? AND u.enabled = 1`,
     )
-    .get(token, ctx.now()) as SessionUser | undefined;
-  return row ?? null;
+    .get(token, now) as (SessionUser & { createdAt: number; expiresAt: number }) | undefined;
+  if (!row) return null;
+  const { createdAt, expiresAt, ...user } = row;
+  const next = deadline(ctx.sessions, createdAt, now);
+  // Written again only once it has moved by a sixtieth of the idle time, not at every request.
+  if (next - expiresAt > ctx.sessions.idleMs / 60) {
+    ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token = ?').run(next, token);
+  }
+  return user;
 }
 
 /** The signed-in user of a protected route. */

@@ -7,4 +7,11 @@ export interface ServerContext {
   /** Milliseconds since the epoch; replaceable so tests can move the clock. */
   now: () => number;
   testMode: boolean;
+  sessions: SessionPolicy;
+}
+
+/** How long a session lives; `idleMs` ends one that no request has used for that long. */
+export interface SessionPolicy {
+  idleMs: number;
+  lifetimeMs: number;
 }

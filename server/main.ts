@@ -11,6 +11,7 @@ const { values } = parseArgs({
     'test-mode': { type: 'boolean', default: false },
     // Requests are logged (paths only) with --log-level info.
     'log-level': { type: 'string', default: 'warn' },
+    'session-idle-minutes': { type: 'string', default: '120' },
   },
 });
 
@@ -20,10 +21,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const idle = Number(values['session-idle-minutes']);
+if (!Number.isInteger(idle) || idle < 1) {
+  console.error(
+    `--session-idle-minutes must be a whole number of minutes, not "${values['session-idle-minutes']}"`,
+  );
+  process.exit(2);
+}
+
 const app = await buildServer({
   dataDir: values.data,
   staticDir: values.static,
   testMode: values['test-mode'],
+  sessionIdleMinutes: idle,
   logger: (['info', 'warn', 'error'] as const).find((l) => l === values['log-level']) ?? 'warn',
 });
 await app.listen({ port, host: values.host });
