@@ -16,6 +16,7 @@ import { findRoute, routes } from './routes';
 import { readSettings } from './settings';
 // Cell rules must come before field rules, whichever screen loads first.
 import 'vant/es/field/style';
+import './styles/theme.css';
 import './styles/global.css';
 
 const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
