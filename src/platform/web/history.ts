@@ -1,12 +1,15 @@
 import type { HistoryPort } from '@/core/navigator';
 
-/** A sheet, dialog or picker is open over the screen (a brief notice does not count). */
+/** A sheet, dialog or picker is open over the screen (a brief notice, or one fading out, does not count). */
 function overlayOpen(): boolean {
   return [
     ...document.querySelectorAll<HTMLElement>(
       '.van-overlay, .van-popup:not(.van-toast), [aria-modal="true"]',
     ),
-  ].some((el) => el.isConnected && getComputedStyle(el).display !== 'none');
+  ].some(
+    (el) =>
+      el.isConnected && getComputedStyle(el).display !== 'none' && !/-leave-active\b/.test(el.className),
+  );
 }
 
 /**
