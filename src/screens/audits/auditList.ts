@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dictEntries, record, records, type DictEntry } from '@/core/envelope';
-import { pageCount, raisePage } from '@/core/paging';
+import { createPagedList, pageNumOf } from '@/core/paging';
 import type { Query } from '@/core/query';
 import { auditPath, readAudit, type AuditRecord } from './auditRecord';
 
@@ -27,8 +27,20 @@ export const showsHandling = (a: AuditRecord) =>
 /** The audits of one community in two tabs, to do and done, 90 to a page. */
 export function createAuditList(ctx: AppContext) {
   const { api, nav } = ctx;
-  // Each rebuild starts a new generation; pages of an older one (another tab, an earlier showing) are dropped.
-  let generation = 0;
+  const params = reactive<AuditListParams>({ pageNum: 1, pageSize: PAGE_SIZE });
+  const list = createPagedList<AuditRecord>({
+    pageSize: PAGE_SIZE,
+    maxPageNum: 0,
+    page: pageNumOf(params),
+    fetch: async () => {
+      params.auditStatus = state.kgszt;
+      const r = await api.jclb({ ...params });
+      const page = r.ok ? record(r.body?.data) : undefined;
+      const rows = records(page?.list);
+      if (!page || !rows) return undefined;
+      return { rows: rows.map(readAudit), total: page.total };
+    },
+  });
 
   const state = reactive({
     tgzt: 0,
@@ -37,31 +49,22 @@ export function createAuditList(ctx: AppContext) {
       { name: '待稽查', value: 0 },
       { name: '已稽查', value: 1 },
     ],
-    mjtgList: [] as AuditRecord[],
+    list,
+    get mjtgList() {
+      return list.rows;
+    },
     clzt: [] as DictEntry[],
-    params: { pageNum: 1, pageSize: PAGE_SIZE } as AuditListParams,
-    maxPageNum: 0,
-    flag: false,
-
-    async getList() {
-      const mine = generation;
-      state.params.auditStatus = state.kgszt;
-      state.flag = false;
-      const r = await api.jclb({ ...state.params });
-      if (mine !== generation) return;
-      state.flag = true;
-      const page = r.ok ? record(r.body?.data) : undefined;
-      const list = records(page?.list);
-      if (!page || !list) return;
-      state.mjtgList.push(...list.map(readAudit));
-      state.maxPageNum = pageCount(page.total, state.params.pageSize);
+    params,
+    get maxPageNum() {
+      return list.maxPageNum;
+    },
+    /** Items are hidden while a page request is outstanding. */
+    get flag() {
+      return list.status !== 'loading' && (list.loaded || list.status === 'failed');
     },
 
     rebuild() {
-      generation += 1;
-      state.params.pageNum = 1;
-      state.mjtgList = [];
-      void state.getList();
+      list.reload();
     },
 
     /** The label at the record's status position; the position, not the value, picks it. */
@@ -84,7 +87,7 @@ export function createAuditList(ctx: AppContext) {
     },
 
     onReachBottom() {
-      if (raisePage(state.params, state.maxPageNum)) void state.getList();
+      list.more();
     },
 
     tabSelect(value: number) {

@@ -79,14 +79,14 @@ describe('the heat-exchanger check list', () => {
   });
 
   it.each([
-    ['no customer', 0, '0000'],
-    ['a refusal', 5, 500],
-  ])('%s leaves the list empty', async (_, total, code) => {
+    ['no customer', 0, '0000', 'end'],
+    ['a refusal', 5, 500, 'failed'],
+  ])('%s leaves the list empty', async (_, total, code, status) => {
     const { m } = setup(total, code);
     m.onLoad(OPTION);
     m.onShow();
     await flush();
-    expect([m.loaded, m.customerList.length]).toEqual([true, 0]);
+    expect([m.list.status, m.customerList.length]).toEqual([status, 0]);
   });
 
   it('the telephone dials and opens nothing', async () => {

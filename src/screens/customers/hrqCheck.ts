@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { record, records } from '@/core/envelope';
-import { pageCount, raisePage } from '@/core/paging';
+import { createPagedList, pageNumOf } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
-import { readCustomer, type CustomerRecord } from './customerInfo';
-import { CUSTOMER_PATH, PAGE_OK, PAGE_SIZE } from './userProfileInfo';
+import type { CustomerRecord } from './customerInfo';
+import { CUSTOMER_PATH, customerPage, PAGE_SIZE } from './userProfileInfo';
 
 export { connectedOn } from './userProfileInfo';
 
@@ -23,42 +22,41 @@ export interface HrqCheckParams {
 /** The customers of a community, building or unit with their heat-exchanger state, to check one by one. */
 export function createHrqCheck(ctx: AppContext) {
   const { api, nav, platform } = ctx;
-  // Replies for an earlier showing would mix old rows into the fresh list.
-  let showing = 0;
+  const params = reactive<HrqCheckParams>({ pageNum: 1, pageSize: PAGE_SIZE });
+  const list = createPagedList<CustomerRecord>({
+    pageSize: PAGE_SIZE,
+    maxPageNum: 0,
+    page: pageNumOf(params),
+    fetch: async () => customerPage(await api.customerList({ ...params })),
+  });
 
   const state = reactive({
     option: {} as Query,
-    params: { pageNum: 1, pageSize: PAGE_SIZE } as HrqCheckParams,
-    customerList: [] as CustomerRecord[],
-    maxPageNum: 0,
-    /** A reply has come since the last showing, so an empty list means there is nothing. */
-    loaded: false,
+    params,
+    list,
+    get customerList() {
+      return list.rows;
+    },
+    get maxPageNum() {
+      return list.maxPageNum;
+    },
+    /** A page has come since the last showing, so an empty list means there is nothing. */
+    get loaded() {
+      return list.loaded;
+    },
 
     onLoad(query: Query) {
       state.option = { ...query };
     },
 
+    /** Each showing starts from the first page, so a check just made shows at once. */
     onShow() {
-      showing += 1;
-      for (const f of AREA_FIELDS) state.params[f] = state.option[f] ?? '';
-      state.params.pageNum = 1;
-      state.customerList = [];
-      state.loaded = false;
-      void state.getList(showing);
+      for (const f of AREA_FIELDS) params[f] = state.option[f] ?? '';
+      list.reload();
     },
 
     onReachBottom() {
-      if (raisePage(state.params, state.maxPageNum)) void state.getList(showing);
-    },
-
-    async getList(mine: number) {
-      const r = await api.customerList({ ...state.params });
-      if (mine !== showing) return;
-      state.loaded = true;
-      if (!r.ok || !r.body || r.body.code !== PAGE_OK) return;
-      const data = record(r.body.data);
-      state.customerList.push(...(records(data?.list) ?? []).map(readCustomer));
-      state.maxPageNum = pageCount(data?.total, PAGE_SIZE);
+      list.more();
     },
 
     /** Check mode of the customer information, keyed by the customer code. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { record, records } from '@/core/envelope';
-import { pageCount, raisePage } from '@/core/paging';
+import { createPagedList, type PageOutcome, pageNumOf } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
 import { readCustomer, type CustomerRecord } from './customerInfo';
 
@@ -22,37 +22,51 @@ export interface CustomerListParams {
 /** The connection date as the row shows it: "-" when the back-end has none. */
 export const connectedOn = (c: CustomerRecord) => c.rwrq || '-';
 
+/** One page of `customerList`: `data.list` and `data.total` under the text code "0000". */
+export function customerPage(
+  r: Awaited<ReturnType<AppContext['api']['customerList']>>,
+): PageOutcome<CustomerRecord> | undefined {
+  if (!r.ok || !r.body || r.body.code !== PAGE_OK) return undefined;
+  const data = record(r.body.data);
+  return { rows: (records(data?.list) ?? []).map(readCustomer), total: data?.total };
+}
+
 /** The customers of one query, 50 to a page, loaded further at the end of the list. */
 export function createUserProfileInfo(ctx: AppContext) {
   const { api, nav, platform } = ctx;
+  const params = reactive<CustomerListParams>({ pageNum: 1, pageSize: PAGE_SIZE });
+  const list = createPagedList<CustomerRecord>({
+    pageSize: PAGE_SIZE,
+    maxPageNum: 0,
+    page: pageNumOf(params),
+    fetch: async () => customerPage(await api.customerList({ ...params })),
+  });
 
   const state = reactive({
-    params: { pageNum: 1, pageSize: PAGE_SIZE } as CustomerListParams,
-    customerList: [] as CustomerRecord[],
-    maxPageNum: 0,
-    /** A request has completed, so an empty list means there is nothing to show. */
-    loaded: false,
-
-    async getList() {
-      const r = await api.customerList({ ...state.params });
-      state.loaded = true;
-      if (!r.ok || !r.body || r.body.code !== PAGE_OK) return;
-      const data = record(r.body.data);
-      state.customerList.push(...(records(data?.list) ?? []).map(readCustomer));
-      state.maxPageNum = pageCount(data?.total, PAGE_SIZE);
+    params,
+    list,
+    get customerList() {
+      return list.rows;
+    },
+    get maxPageNum() {
+      return list.maxPageNum;
+    },
+    /** A page has come, so an empty list means there is nothing to show. */
+    get loaded() {
+      return list.loaded;
     },
 
     onLoad(query: Query) {
-      state.params.one = query.one ?? '';
-      state.params.two = query.two ?? '';
-      state.params.three = query.three ?? '';
-      state.params.name = query.name ?? '';
-      if (query.code) state.params.code = query.code;
-      void state.getList();
+      params.one = query.one ?? '';
+      params.two = query.two ?? '';
+      params.three = query.three ?? '';
+      params.name = query.name ?? '';
+      if (query.code) params.code = query.code;
+      list.reload();
     },
 
     onReachBottom() {
-      if (raisePage(state.params, state.maxPageNum)) void state.getList();
+      list.more();
     },
 
     /** The customer information is keyed by the customer code, not the number. */

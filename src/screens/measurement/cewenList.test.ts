@@ -102,13 +102,16 @@ describe('the measurement customer list', () => {
     expect(m.customerList.map((r) => r.shown.id)).toEqual(Array.from({ length: 50 }, (_, i) => 5000 + i));
   });
 
-  it.each([['200'], [500], [0]])('a reply with code %j leaves the list as it was', async (code) => {
-    const { m } = setup(5, code);
-    m.onLoad(QUERY);
-    m.onShow();
-    await flush();
-    expect([m.customerList.length, m.maxPageNum, m.loaded]).toEqual([0, 0, true]);
-  });
+  it.each([['200'], [500], [0]])(
+    'a reply with code %j leaves the list as it was, to try again',
+    async (code) => {
+      const { m } = setup(5, code);
+      m.onLoad(QUERY);
+      m.onShow();
+      await flush();
+      expect([m.customerList.length, m.maxPageNum, m.list.status]).toEqual([0, 0, 'failed']);
+    },
+  );
 
   it('a row opens the new measurement with every field in order, read back as the row had it', async () => {
     const { m, ctx } = setup(3);

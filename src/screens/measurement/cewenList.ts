@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { records } from '@/core/envelope';
-import { pageCount, raisePage } from '@/core/paging';
+import { createPagedList, pageNumOf } from '@/core/paging';
 import type { Query } from '@/core/query';
 import { recordPath } from '@/core/recordQuery';
 import { readCustomer, type CustomerRecord } from '@/screens/customers/customerInfo';
@@ -28,54 +28,56 @@ export interface CewenRow {
 /** The customers to measure, 50 to a page, rebuilt from the first page each time the list is shown. */
 export function createCewenList(ctx: AppContext) {
   const { api, nav, platform, tip } = ctx;
-  // Each rebuild starts a new generation; pages of an older one are dropped.
-  let generation = 0;
+  const params = reactive<CewenListParams>({
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    one: '',
+    two: '',
+    three: '',
+    name: '',
+    code: '',
+  });
+  const list = createPagedList<CewenRow>({
+    pageSize: PAGE_SIZE,
+    maxPageNum: 0,
+    page: pageNumOf(params),
+    fetch: async () => {
+      const r = await api.cewenList({ ...params });
+      if (!r.ok || !r.body || r.body.code !== 200) return undefined;
+      const rows = records(r.body.rows) ?? [];
+      return { rows: rows.map((raw) => ({ raw, shown: readCustomer(raw) })), total: r.body.total };
+    },
+  });
 
   const state = reactive({
-    params: {
-      pageNum: 1,
-      pageSize: PAGE_SIZE,
-      one: '',
-      two: '',
-      three: '',
-      name: '',
-      code: '',
-    } as CewenListParams,
-    customerList: [] as CewenRow[],
-    maxPageNum: 0,
+    params,
+    list,
+    get customerList() {
+      return list.rows;
+    },
+    get maxPageNum() {
+      return list.maxPageNum;
+    },
     /** A page has arrived since the last rebuild, so an empty list means there is nothing. */
-    loaded: false,
-
-    async getList() {
-      const mine = generation;
-      const r = await api.cewenList({ ...state.params });
-      if (mine !== generation) return;
-      state.loaded = true;
-      if (!r.ok || !r.body || r.body.code !== 200) return;
-      const rows = records(r.body.rows) ?? [];
-      state.customerList.push(...rows.map((raw) => ({ raw, shown: readCustomer(raw) })));
-      state.maxPageNum = pageCount(r.body.total, PAGE_SIZE);
+    get loaded() {
+      return list.loaded;
     },
 
     onLoad(query: Query) {
-      state.params.one = query.one ?? '';
-      state.params.two = query.two ?? '';
-      state.params.three = query.three ?? '';
-      state.params.name = query.name ?? '';
-      state.params.code = query.cewenYhkh ?? '';
+      params.one = query.one ?? '';
+      params.two = query.two ?? '';
+      params.three = query.three ?? '';
+      params.name = query.name ?? '';
+      params.code = query.cewenYhkh ?? '';
     },
 
     /** Fresh from the first page on opening and after a measurement was added. */
     onShow() {
-      generation += 1;
-      state.params.pageNum = 1;
-      state.customerList = [];
-      state.loaded = false;
-      void state.getList();
+      list.reload();
     },
 
     onReachBottom() {
-      if (raisePage(state.params, state.maxPageNum)) void state.getList();
+      list.more();
     },
 
     open(row: CewenRow) {

@@ -125,11 +125,11 @@ describe('the valve order list', () => {
     ['a text code', { code: '200', rows: [order(1, 1, 1)], total: 1 }],
     ['code 500', { code: 500, msg: '失败', rows: [order(1, 1, 1)], total: 1 }],
     ['no rows', { code: 200, total: 1 }],
-  ])('a reply with %s leaves the list as it was', async (_, body) => {
+  ])('a reply with %s leaves the list as it was, offering to try again', async (_, body) => {
     const { m } = setup(0, () => json(body));
     m.onLoad(QUERY);
     await flush();
-    expect([m.mjtgList.length, m.maxPageNum, m.loaded]).toEqual([0, 0, true]);
+    expect([m.mjtgList.length, m.maxPageNum, m.list.status]).toEqual([0, 0, 'failed']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { records, textOrNumber } from '@/core/envelope';
-import { pageCount, raisePage } from '@/core/paging';
+import { createPagedList, pageNumOf } from '@/core/paging';
 import type { Query } from '@/core/query';
 
 export const PAGE_SIZE = 10;
@@ -68,8 +68,18 @@ export interface ValveListParams {
 /** The stop and restore orders of one community, ten to a page, in two tabs. */
 export function createValveList(ctx: AppContext) {
   const { api, tip, platform } = ctx;
-  // Each rebuild of the list starts a new generation; pages of an older one are dropped.
-  let generation = 0;
+  const params = reactive<ValveListParams>({ pageNum: 1, pageSize: PAGE_SIZE, kgszt: 1, tgzt: 1 });
+  const list = createPagedList<ValveOrder>({
+    pageSize: PAGE_SIZE,
+    maxPageNum: 0,
+    page: pageNumOf(params),
+    fetch: async () => {
+      const r = await api.mjtglist({ ...params });
+      if (!r.ok || !r.body || r.body.code !== 200) return undefined;
+      const rows = records(r.body.rows);
+      return rows ? { rows: rows.map(readOrder), total: r.body.total } : undefined;
+    },
+  });
 
   const state = reactive({
     menuList: [
@@ -78,45 +88,36 @@ export function createValveList(ctx: AppContext) {
     ],
     tgzt: 1,
     kgszt: 1,
-    params: { pageNum: 1, pageSize: PAGE_SIZE, kgszt: 1, tgzt: 1 } as ValveListParams,
-    mjtgList: [] as ValveOrder[],
-    maxPageNum: 0,
+    params,
+    list,
+    get mjtgList() {
+      return list.rows;
+    },
+    get maxPageNum() {
+      return list.maxPageNum;
+    },
     /** A page has arrived since the last rebuild, so an empty list means there is nothing. */
-    loaded: false,
+    get loaded() {
+      return list.loaded;
+    },
     /** Orders whose valve state is being recorded. */
     handling: [] as (string | number)[],
 
-    async getList() {
-      const mine = generation;
-      const r = await api.mjtglist({ ...state.params });
-      if (mine !== generation) return;
-      state.loaded = true;
-      if (!r.ok || !r.body || r.body.code !== 200) return;
-      const rows = records(r.body.rows);
-      if (!rows) return;
-      state.mjtgList.push(...rows.map(readOrder));
-      state.maxPageNum = pageCount(r.body.total, state.params.pageSize);
-    },
-
     rebuild() {
-      generation += 1;
-      state.params.pageNum = 1;
-      state.mjtgList = [];
-      state.loaded = false;
-      void state.getList();
+      list.reload();
     },
 
     onLoad(query: Query) {
-      state.params.one = query.one ?? '';
-      state.params.two = query.two ?? '';
-      state.params.three = query.three ?? '';
-      state.params.name = query.name ?? '';
-      if (query.code) state.params.code = query.code;
-      void state.getList();
+      params.one = query.one ?? '';
+      params.two = query.two ?? '';
+      params.three = query.three ?? '';
+      params.name = query.name ?? '';
+      if (query.code) params.code = query.code;
+      list.reload();
     },
 
     onReachBottom() {
-      if (raisePage(state.params, state.maxPageNum)) void state.getList();
+      list.more();
     },
 
     tabSelect(value: number) {

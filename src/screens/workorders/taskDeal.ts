@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { records, text } from '@/core/envelope';
-import { pageCount, raisePage } from '@/core/paging';
+import { createPagedList, pageNumOf } from '@/core/paging';
 import { buildPath } from '@/core/query';
 import { orderNumber, type WorkOrder } from './workOrder';
 
@@ -22,32 +22,40 @@ export function nextScreenPath(order: WorkOrder): string {
 export function createTaskDeal(ctx: AppContext) {
   const { api, nav } = ctx;
 
-  const state = reactive({
-    taskList: [] as WorkOrder[],
-    params: { pageSize: PAGE_SIZE, pageNum: 1 },
-    maxPageNum: 1,
-    /** Rows are hidden while a page request runs. */
-    flag: false,
-
-    async loadPage() {
-      state.flag = false;
-      const r = await api.listDeal({ ...state.params });
-      if (!r.ok || !r.body || r.body.code !== 200) return;
+  const params = reactive({ pageSize: PAGE_SIZE, pageNum: 1 });
+  const list = createPagedList<WorkOrder>({
+    pageSize: PAGE_SIZE,
+    page: pageNumOf(params),
+    fetch: async () => {
+      const r = await api.listDeal({ ...params });
+      if (!r.ok || !r.body || r.body.code !== 200) return undefined;
       // Rows are only read: plain records keep a page of 220 cheap to draw.
-      state.taskList.push(...((records(r.body.rows) ?? []) as WorkOrder[]).map((o) => markRaw(o)));
-      state.maxPageNum = pageCount(r.body.total, PAGE_SIZE);
-      state.flag = true;
+      const rows = ((records(r.body.rows) ?? []) as WorkOrder[]).map((o) => markRaw(o));
+      return { rows, total: r.body.total };
+    },
+  });
+
+  const state = reactive({
+    list,
+    get taskList() {
+      return list.rows;
+    },
+    params,
+    get maxPageNum() {
+      return list.maxPageNum;
+    },
+    /** Rows are hidden while a page request runs, and after one that failed. */
+    get flag() {
+      return list.loaded && (list.status === 'idle' || list.status === 'end');
     },
 
     /** Each showing starts again from the first page, so steps taken elsewhere show at once. */
     onShow() {
-      state.taskList = [];
-      state.params.pageNum = 1;
-      void state.loadPage();
+      list.reload();
     },
 
     onReachBottom() {
-      if (raisePage(state.params, state.maxPageNum)) void state.loadPage();
+      list.more();
     },
 
     open(order: WorkOrder) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dayRange } from '@/core/dates';
 import { records } from '@/core/envelope';
-import { pageCount, raisePage } from '@/core/paging';
+import { createPagedList, type PageOutcome, pageNumOf } from '@/core/paging';
 import { buildPath } from '@/core/query';
 import { orderNumber, shown, type WorkOrder } from './workOrder';
 
@@ -15,37 +15,46 @@ export type DayPair = [first: string, last: string];
 export function createWorkOrderList(ctx: AppContext) {
   const { api, tip, nav, platform } = ctx;
 
+  const params = reactive({ pageSize: PAGE_SIZE, pageNum: 1, beginTime: '', endTime: '' });
+  const list = createPagedList<WorkOrder>({
+    pageSize: PAGE_SIZE,
+    page: pageNumOf(params),
+    fetch: async (): Promise<PageOutcome<WorkOrder> | undefined> => {
+      const r = await api.findTaskList({ ...params });
+      if (!r.ok || !r.body || r.body.code !== 200) return undefined;
+      const rows = records(r.body.rows);
+      if (rows === undefined) {
+        tip.alert('无任何数据');
+        return { rows: [], clear: true };
+      }
+      return { rows: rows as WorkOrder[], total: r.body.total };
+    },
+  });
+
   const state = reactive({
-    taskList: [] as WorkOrder[],
-    params: { pageSize: PAGE_SIZE, pageNum: 1, beginTime: '', endTime: '' },
-    maxPageNum: 1,
+    list,
+    get taskList() {
+      return list.rows;
+    },
+    params,
+    get maxPageNum() {
+      return list.maxPageNum;
+    },
     showPicker: false,
     rangetime: null as DayPair | null,
     type: 'rangetime' as const,
     value: '' as DayPair | '',
     /** A reply has been applied at least once, so an empty list means there is nothing. */
-    loaded: false,
-
-    async findTask() {
-      const r = await api.findTaskList({ ...state.params });
-      if (!r.ok || !r.body || r.body.code !== 200) return;
-      state.loaded = true;
-      const rows = records(r.body.rows);
-      if (rows === undefined) {
-        state.taskList = [];
-        tip.alert('无任何数据');
-        return;
-      }
-      state.taskList.push(...(rows as WorkOrder[]));
-      state.maxPageNum = pageCount(r.body.total, PAGE_SIZE);
+    get loaded() {
+      return list.loaded;
     },
 
     onLoad() {
-      void state.findTask();
+      list.reload();
     },
 
     onReachBottom() {
-      if (raisePage(state.params, state.maxPageNum)) void state.findTask();
+      list.more();
     },
 
     openDetail(order: WorkOrder) {
@@ -75,10 +84,8 @@ export function createWorkOrderList(ctx: AppContext) {
       state.showPicker = false;
       if (!result) return;
       state.rangetime = result;
-      Object.assign(state.params, dayRange(result[0], result[1]));
-      state.taskList = [];
-      state.params.pageNum = 1;
-      void state.findTask();
+      Object.assign(params, dayRange(result[0], result[1]));
+      list.reload();
     },
   });
   return state;
