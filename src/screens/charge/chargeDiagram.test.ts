@@ -170,6 +170,34 @@ describe('loading the diagram', () => {
     expect(m.params.order).toBe(1);
   });
 
+  it('pages of 3 buildings are each asked once, in order, until the back-end has none', async () => {
+    const { m, asked, names } = setup([3, 3, 3, 3]);
+    m.onLoad(WHERE);
+    m.onShow();
+    await flush();
+    await flush();
+    for (let i = 0; i < 5; i++) {
+      m.onReachBottom();
+      await flush();
+    }
+    expect(asked().map((q) => q.order)).toEqual(['1', '2', '3', '4', '5']);
+    expect(names()).toHaveLength(12);
+    expect(m.list.status).toBe('end');
+  });
+
+  it('an end of the screen while a page is on its way asks for nothing more', async () => {
+    const { m, asked } = setup([5, 5, 5]);
+    m.onLoad(WHERE);
+    m.onShow();
+    m.onReachBottom();
+    m.onReachBottom();
+    await flush();
+    expect(asked().map((q) => q.order)).toEqual(['1']);
+    m.onReachBottom();
+    await flush();
+    expect(asked().map((q) => q.order)).toEqual(['1', '2']);
+  });
+
   it('a reply without data adds nothing and ends the automatic loading', async () => {
     const { m, asked } = setup([]);
     m.onLoad(WHERE);

@@ -1,13 +1,13 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isRecord, num, record, textOrNumber } from '@/core/envelope';
 import type { Fields } from '@/core/http';
+import { createPagedList, type PagedList, type PageOutcome } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
 
 export const HOUSEHOLD_PATH = '/pages/sfsyt/sytXq';
-/** A page with fewer buildings than this is followed at once by the next one (up to page 2). */
+/** A first page with fewer buildings than this is followed at once by the second. */
 const FULL_PAGE = 5;
-const AUTO_LAST_PAGE = 2;
 
 export type CellColour = 'paid' | 'owing' | 'suspended' | 'cut';
 
@@ -136,12 +136,32 @@ export function readPage(page: Record<string, unknown>): DiagramPage {
 /** The charge diagram of a community or building: pages of buildings, each drawn floor by floor. */
 export function createChargeDiagram(ctx: AppContext) {
   const { api, nav } = ctx;
-  // Replies of an earlier showing are dropped, so a return starts cleanly from page 1.
+  // The period of an earlier showing must not overwrite a later one.
   let showing = 0;
+
+  // Pages come strictly one after another until the back-end has none: its pages may hold any number
+  // of buildings, so their size says nothing about where the diagram ends.
+  const list: PagedList<DiagramPage> = createPagedList<DiagramPage>({
+    pageSize: 1,
+    countless: true,
+    clearOnReload: true,
+    page: { get: (): number => state.params.order, set: (n) => void (state.params.order = n) },
+    fetch: async (): Promise<PageOutcome<DiagramPage> | undefined> => {
+      const r = await api.getSyt({ ...state.params });
+      if (!r.ok || !r.body) return undefined;
+      const page = record(r.body.data);
+      if (!page) return { rows: [], last: true };
+      // Thousands of cells: drawn as they are, never changed in place.
+      return { rows: [markRaw(readPage(page))] };
+    },
+  });
 
   const state = reactive({
     params: { order: 1 } as Fields & { order: number },
-    data: [] as DiagramPage[],
+    list,
+    get data() {
+      return list.rows;
+    },
     cnq: '',
 
     onLoad(query: Query) {
@@ -151,15 +171,12 @@ export function createChargeDiagram(ctx: AppContext) {
     onShow() {
       showing += 1;
       if (state.params.addressPrefix === '') delete state.params.addressPrefix;
-      state.params.order = 1;
-      state.data = [];
       void state.loadCnq(showing);
-      void state.getSyt(showing);
+      list.reload();
     },
 
     onReachBottom() {
-      state.params.order += 1;
-      void state.getSyt(showing);
+      list.more();
     },
 
     async loadCnq(mine: number) {
@@ -169,24 +186,18 @@ export function createChargeDiagram(ctx: AppContext) {
       if (cnq !== undefined) state.cnq = cnq;
     },
 
-    async getSyt(mine: number) {
-      const r = await api.getSyt({ ...state.params });
-      if (mine !== showing || !r.ok || !r.body) return;
-      const page = record(r.body.data);
-      if (!page) return;
-      const buildings = readPage(page);
-      // Thousands of cells: drawn as they are, never changed in place.
-      state.data.push(markRaw(buildings));
-      if (Object.keys(page).length < FULL_PAGE) {
-        state.params.order += 1;
-        if (state.params.order <= AUTO_LAST_PAGE) void state.getSyt(mine);
-      }
-    },
-
     openHousehold(id: string) {
       nav.push(buildPath(HOUSEHOLD_PATH, { id }));
     },
   });
+
+  // A short first page leaves the screen half empty: the second follows without waiting for a scroll.
+  watch(
+    () => list.status,
+    (s) => {
+      if (s === 'idle' && state.params.order === 1 && (list.rows[0]?.length ?? 0) < FULL_PAGE) list.more();
+    },
+  );
   return state;
 }
 
