@@ -61,9 +61,11 @@ export function createApi(http: HttpService, directoryServer: () => string) {
         : http.post_params<Data>(CHARGE + '/customer/initTree'),
     getSyt: (fields: Fields) => http.get_params<Data>(CHARGE + '/customer/sfsyt', fields),
     getCnq: () => http.get<Data>(CHARGE + '/sysParam/thisCnq'),
-    getmj: (customerId: string) => http.get<Data>(CHARGE + '/customer/' + customerId + '/mj'),
-    getsf: (customerId: string) => http.get<Data>(CHARGE + '/js/findSfJsT?customerId=' + customerId),
-    getYh: (customerId: string) => http.get<Data>(CHARGE + '/customer/' + customerId),
+    getmj: (customerId: string) =>
+      http.get<Data>(CHARGE + '/customer/' + encodeURIComponent(customerId) + '/mj'),
+    getsf: (customerId: string) =>
+      http.get<Data>(CHARGE + '/js/findSfJsT?customerId=' + encodeURIComponent(customerId)),
+    getYh: (customerId: string) => http.get<Data>(CHARGE + '/customer/' + encodeURIComponent(customerId)),
     customerList: (fields: Fields) => http.post_params<Page>(CHARGE + '/customer/authority', fields),
     customerInfo: (code: string) =>
       http.post_params<Page>(CHARGE + '/customer/authority?code=' + encodeURIComponent(code)),

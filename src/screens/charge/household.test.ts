@@ -76,14 +76,26 @@ describe('the household view', () => {
     expect(m.tgzt).toBe(0);
   });
 
-  it.each(['../../app_crm/x', '12?a=1', ''])(
-    'asks nothing for the number %j, which is no customer number',
-    (id) => {
-      const { m, fake } = setup();
-      m.onLoad({ id });
-      expect(fake.requests).toEqual([]);
-    },
-  );
+  it.each([
+    ['C-12', 'C-12'],
+    ['12?a=1', '12%3Fa%3D1'],
+    ['../../app_crm/x', '..%2F..%2Fapp_crm%2Fx'],
+    ['暖山 1#', '%E6%9A%96%E5%B1%B1%201%23'],
+  ])('sends the number %j percent-encoded, as the one customer it names', (id, sent) => {
+    const { m, fake } = setup();
+    m.onLoad({ id });
+    expect(fake.requests.map((r) => r.url.slice(r.url.indexOf('/app_charge')))).toEqual([
+      `/app_charge/customer/${sent}/mj`,
+      `/app_charge/js/findSfJsT?customerId=${sent}`,
+      `/app_charge/customer/${sent}`,
+    ]);
+  });
+
+  it.each(['', '.', '..'])('asks nothing for %j, which a path would read as a step, not a number', (id) => {
+    const { m, fake } = setup();
+    m.onLoad({ id });
+    expect(fake.requests).toEqual([]);
+  });
 });
 
 describe('the way to the household', () => {

@@ -79,9 +79,9 @@ export function createHousehold(ctx: AppContext) {
     arrived: { mj: false, sf: false },
 
     onLoad(query: Query) {
+      // The number is sent percent-encoded; only an empty or dot-only one would still read as a path step.
       const id = query.id ?? '';
-      // A customer number travels in a path: anything else than digits would address another resource.
-      if (!/^\d+$/.test(id)) return;
+      if (id === '' || id === '.' || id === '..') return;
       void api.getmj(id).then((r) => {
         state.arrived.mj = true;
         const list = r.ok ? records(r.body?.data) : undefined;
