@@ -73,14 +73,16 @@ async function openFeedback(page: Page, account: string, taskId: number) {
 const toast = (page: Page, text: string | RegExp) =>
   page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 10_000 });
 
-/** Taps the add tile and picks the file in the phone's picker. */
-async function addPhoto(page: Page, name: string, data: Buffer) {
+/** Taps the add tile and picks the files, all at once, in the phone's picker. */
+async function addPhotos(page: Page, files: Record<string, Buffer>) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: '添加图片' }).click(),
   ]);
   expect(chooser.isMultiple()).toBe(true);
-  await chooser.setFiles({ name, mimeType: 'image/png', buffer: data });
+  await chooser.setFiles(
+    Object.entries(files).map(([name, buffer]) => ({ name, mimeType: 'image/png', buffer })),
+  );
 }
 
 const tiles = (page: Page) => page.locator('.attachments .photo img');
@@ -123,22 +125,25 @@ describe('task feedback', () => {
     await expect.poll(() => page.getByRole('button', { name: '测温' }).count()).toBe(0);
     await expect.poll(() => count(page)).toBe('0/4');
 
-    await addPhoto(page, 'red.png', png(40, 30, [220, 40, 40]));
+    await addPhotos(page, { 'red.png': png(40, 30, [220, 40, 40]) });
     await expect.poll(() => loadedTiles(page)).toEqual([40]);
-    await addPhoto(page, 'blue.png', png(24, 24, [40, 60, 220]));
-    await expect.poll(() => loadedTiles(page)).toEqual([40, 24]);
-    expect(await count(page)).toBe('2/4');
-    const [first, second] = attachments(order.task_id);
-    expect([first?.type, second?.type]).toEqual(['1', '1']);
+    await addPhotos(page, {
+      'blue.png': png(24, 24, [40, 60, 220]),
+      'green.png': png(16, 16, [40, 200, 60]),
+    });
+    await expect.poll(() => loadedTiles(page)).toEqual([40, 24, 16]);
+    expect(await count(page)).toBe('3/4');
+    const [first, second, third] = attachments(order.task_id);
+    expect([first?.type, second?.type, third?.type]).toEqual(['1', '1', '1']);
 
     await page.getByRole('button', { name: '删除第1张图片' }).click();
     const dialog = page.locator('.van-dialog', { hasText: '删除图片' });
     await dialog.getByText('确定要删除这张图片吗？').waitFor();
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['取消', '确定删除']);
     await dialog.getByRole('button', { name: '确定删除' }).click();
-    await expect.poll(() => loadedTiles(page)).toEqual([24]);
-    expect(await count(page)).toBe('1/4');
-    expect(attachments(order.task_id)).toEqual([second]);
+    await expect.poll(() => loadedTiles(page)).toEqual([24, 16]);
+    expect(await count(page)).toBe('2/4');
+    expect(attachments(order.task_id)).toEqual([second, third]);
     expect(fs.existsSync(fileOf(first!.path))).toBe(false);
 
     await page.getByRole('button', { name: '点击签名' }).click();
@@ -147,7 +152,7 @@ describe('task feedback', () => {
     await drawSignature(page);
     await page.getByRole('button', { name: '保存签名' }).click();
     await page.getByRole('img', { name: '客户签名' }).waitFor();
-    await expect.poll(() => attachments(order.task_id).map((a) => a.type)).toEqual(['1', '2']);
+    await expect.poll(() => attachments(order.task_id).map((a) => a.type)).toEqual(['1', '1', '2']);
 
     await page.getByRole('radio', { name: '满意', exact: true }).click();
     await page.getByPlaceholder('处理结果').fill('更换阀门，恢复供热');
@@ -172,6 +177,7 @@ describe('task feedback', () => {
     ]);
     const kept = attachments(order.task_id);
     expect(kept.map((a) => a.path)).toEqual([
+      expect.stringMatching(/^profile\/upload\/img\/[0-9a-f]{32}\.png$/),
       expect.stringMatching(/^profile\/upload\/img\/[0-9a-f]{32}\.png$/),
       expect.stringMatching(/^profile\/upload\/qm\/[0-9a-f]{32}\.png$/),
     ]);
@@ -225,7 +231,7 @@ describe('task feedback', () => {
     await page.route('**/app_crm/upload/img', (route) =>
       route.fulfill({ status: 500, contentType: 'text/plain', body: 'profile/upload/img/broken.png' }),
     );
-    await addPhoto(page, 'a.png', png(8, 8, [0, 0, 0]));
+    await addPhotos(page, { 'a.png': png(8, 8, [0, 0, 0]) });
     await page.waitForResponse('**/app_crm/upload/img');
     await expect.poll(() => page.locator('.attachments .tile.pending').count()).toBe(0);
     expect(await tiles(page).count()).toBe(0);

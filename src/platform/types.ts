@@ -99,7 +99,10 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
-  /** Up to `count` images from the album or the camera; null when the user cancelled. */
+  /**
+   * Images from the album or the camera, `count` at most where the picker can hold the user to it (a browser's
+   * cannot); null when the user cancelled.
+   */
   choose(options: { count: number }): Promise<PickedImage[] | null>;
 }
 

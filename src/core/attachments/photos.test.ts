@@ -3,6 +3,7 @@ import { json } from '@/platform/fake';
 import type { TransportResponse, UploadRequest } from '@/platform/types';
 import { createTestContext, flush } from '../testing';
 import { createAttachmentCapture } from '.';
+import { TOO_MANY_PHOTOS } from './photos';
 import { feedbackCapture, png, stored } from './testing';
 import { newAuditProfile } from './upload';
 
@@ -15,26 +16,67 @@ function deferUploads(fake: ReturnType<typeof feedbackCapture>['fake']) {
   return waiting;
 }
 
+async function withPhotos(n: number) {
+  const t = feedbackCapture();
+  for (let i = 1; i <= n; i++) {
+    t.fake.picks.push([png(i + '.png')]);
+    t.fake.uploadReplies.push(stored(`profile/upload/img/${i}.png`));
+    await t.photos.ChooseImage();
+  }
+  return t;
+}
+
 describe('adding photos', () => {
-  it('uploads only the last of three picked images, as the order photo, and adds one tile', async () => {
+  it('uploads each of three picked images in turn, as order photos, each with its own tile', async () => {
     const { photos, fake } = feedbackCapture();
+    const waiting = deferUploads(fake);
     fake.picks.push([png('a.png'), png('b.png'), png('c.png')]);
-    fake.uploadReplies.push(stored('profile/upload/img/k1.png'));
-    await photos.ChooseImage();
+    const done = photos.ChooseImage();
+    await flush();
 
     expect(fake.pickRequests).toEqual([{ count: 4 }]);
-    expect(fake.uploads).toHaveLength(1);
-    const [req] = fake.uploads;
-    expect(req).toMatchObject({
+    // One at a time, so they reach the server and the section in the order picked.
+    expect(waiting.map((w) => w.req.fileName)).toEqual(['a.png']);
+    expect([photos.uploading, photos.canAddPhoto]).toEqual([3, true]);
+    expect(waiting[0]!.req).toMatchObject({
       url: 'http://heat.example:9000/app_crm/upload/img',
-      fileName: 'c.png',
       fieldName: 'uploadFile',
       formData: { taskId: '2025001', type: '1' },
       headers: { Authorization: 'Bearer T1' },
       timeoutMs: 60000,
     });
-    expect(Object.keys(req!.headers)).toEqual(['Authorization']);
-    expect(photos.imgList).toEqual(['http://heat.example:9000/app_crm/profile/upload/img/k1.png']);
+    expect(Object.keys(waiting[0]!.req.headers)).toEqual(['Authorization']);
+    for (const n of [1, 2, 3]) {
+      waiting[n - 1]!.reply(stored(`profile/upload/img/k${n}.png`));
+      await flush();
+    }
+    await done;
+
+    expect(waiting.map((w) => w.req.fileName)).toEqual(['a.png', 'b.png', 'c.png']);
+    expect(photos.imgList).toEqual(
+      [1, 2, 3].map((n) => `http://heat.example:9000/app_crm/profile/upload/img/k${n}.png`),
+    );
+    expect(photos.uploading).toBe(0);
+  });
+
+  it('asks only for the room left and uploads no more than fits, saying so', async () => {
+    const { photos, fake, notices } = await withPhotos(2);
+    fake.picks.push([png('x.png'), png('y.png'), png('z.png')]);
+    fake.uploadReplies.push(stored('p/x.png'), stored('p/y.png'));
+    await photos.ChooseImage();
+    expect(fake.pickRequests.at(-1)).toEqual({ count: 2 });
+    expect(fake.uploads.map((u) => u.fileName)).toEqual(['1.png', '2.png', 'x.png', 'y.png']);
+    expect([photos.imgList.length, photos.canAddPhoto]).toEqual([4, false]);
+    expect(notices.toasts).toEqual([TOO_MANY_PHOTOS]);
+  });
+
+  it('goes on with the next picked image when one upload fails', async () => {
+    const { photos, fake } = feedbackCapture();
+    fake.picks.push([png('a.png'), png('b.png'), png('c.png')]);
+    fake.uploadReplies.push(stored('p/a.png'), new Error('offline'), stored('p/c.png'));
+    await photos.ChooseImage();
+    expect(photos.imgList.map((a) => a.slice(-5))).toEqual(['a.png', 'c.png']);
+    expect([photos.uploading, photos.canAddPhoto]).toEqual([0, true]);
   });
 
   it('does nothing when the picker is cancelled', async () => {
@@ -84,16 +126,6 @@ describe('adding photos', () => {
 });
 
 describe('viewing and deleting photos', () => {
-  async function withPhotos(n: number) {
-    const t = feedbackCapture();
-    for (let i = 1; i <= n; i++) {
-      t.fake.picks.push([png(i + '.png')]);
-      t.fake.uploadReplies.push(stored(`profile/upload/img/${i}.png`));
-      await t.photos.ChooseImage();
-    }
-    return t;
-  }
-
   it('opens the preview at the tapped photo over all of them', async () => {
     const { photos } = await withPhotos(3);
     expect(photos.ViewImage(1)).toEqual({ images: photos.imgList, startPosition: 1 });

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import type { Upload, UploadProfile } from './upload';
 
 export const MAX_PHOTOS = 4;
+export const TOO_MANY_PHOTOS = '最多上传' + MAX_PHOTOS + '张图片';
 
 export const DELETE_DIALOG = {
   title: '删除图片',
@@ -14,7 +15,7 @@ export type DeleteDialog = typeof DELETE_DIALOG;
 
 /** The photos of one screen, each uploaded right after it is picked. */
 export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, upload: Upload) {
-  const { platform, api } = ctx;
+  const { platform, api, tip } = ctx;
   /** Stored paths of the photos, beside their addresses in `imgList`. */
   const paths: string[] = [];
 
@@ -27,18 +28,23 @@ export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, uplo
       return state.imgList.length + state.uploading < MAX_PHOTOS;
     },
 
+    /** Uploads each picked image in turn, as many as the section has room for, each with its own tile. */
     async ChooseImage() {
-      if (!state.canAddPhoto) return;
-      const picked = await platform.imagePicker.choose({ count: MAX_PHOTOS });
-      const last = picked?.[picked.length - 1];
-      if (!last || !state.canAddPhoto) return;
-      state.uploading++;
-      const { base, path } = await upload(profile.photo, last.file, last.name).finally(
-        () => state.uploading--,
-      );
-      if (path === undefined) return;
-      state.imgList.push(profile.storedAddress(base, path));
-      paths.push(path);
+      const room = () => MAX_PHOTOS - state.imgList.length - state.uploading;
+      if (room() <= 0) return;
+      const picked = await platform.imagePicker.choose({ count: room() });
+      if (!picked?.length) return;
+      const taken = picked.slice(0, Math.max(0, room()));
+      if (taken.length < picked.length) tip.toast(TOO_MANY_PHOTOS);
+      state.uploading += taken.length;
+      for (const image of taken) {
+        const { base, path } = await upload(profile.photo, image.file, image.name).finally(
+          () => state.uploading--,
+        );
+        if (path === undefined) continue;
+        state.imgList.push(profile.storedAddress(base, path));
+        paths.push(path);
+      }
     },
 
     ViewImage(index: number): { images: string[]; startPosition: number } {

@@ -23,7 +23,8 @@ export const webImagePicker: ImagePicker = {
         resolve(images);
       };
       input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).slice(0, count);
+        // All that were picked: the screen keeps what fits and says so, rather than dropping the rest unseen.
+        const files = Array.from(input.files ?? []);
         done(files.length ? files.map((f) => ({ file: f, name: f.name || 'image.jpg' })) : null);
       });
       input.addEventListener('cancel', () => done(null));

@@ -79,15 +79,26 @@ describe('the new audit form', () => {
     expect(sent(fake.requests)?.[1]).toMatchObject({ auditStatus: 1 });
   });
 
-  it('uploads only the last of several picked photos to the audit address with the audit id', async () => {
+  it('uploads each of several picked photos to the audit address with the audit id', async () => {
     const { m, fake } = setup();
     fake.picks.push([photo('a.png'), photo('b.png'), photo('c.png')]);
-    fake.uploadReplies.push(json({ code: 200, data: '/uploads/audit/c.png' }));
+    fake.uploadReplies.push(
+      ...['a', 'b', 'c'].map((n) => ({ status: 200, headers: {}, text: `/uploads/audit/${n}.png` })),
+    );
     await m.capture.photos.ChooseImage();
-    expect(fake.uploads.map((u) => [u.url, u.fileName, u.formData, u.headers.Authorization])).toEqual([
-      ['http://heat.test:81/upload/auditimg', 'c.png', { auditId: '41' }, 'Bearer T'],
+    expect(fake.uploads.map((u) => [u.url, u.fileName, u.formData, u.headers.Authorization])).toEqual(
+      ['a', 'b', 'c'].map((n) => [
+        'http://heat.test:81/upload/auditimg',
+        n + '.png',
+        { auditId: '41' },
+        'Bearer T',
+      ]),
+    );
+    expect(m.capture.photos.imgList).toEqual([
+      '/uploads/audit/a.png',
+      '/uploads/audit/b.png',
+      '/uploads/audit/c.png',
     ]);
-    expect(m.capture.photos.imgList).toEqual(['/uploads/audit/c.png']);
   });
 
   it('a failed upload adds no photo; a deleted photo asks the server nothing', async () => {
