@@ -9,5 +9,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Server tests seed a whole demo company per start; a busy machine needs more than the default 5 s.
+    testTimeout: 20_000,
   },
 });
