@@ -7,6 +7,7 @@ import { createHttpService, type HttpService } from './http';
 import { createKeys, type Keys } from './keys';
 import { createNavigator, LOGIN, type HistoryPort, type Navigator, type RouteEntry } from './navigator';
 import type { Loading, Tip } from './notices';
+import { createOffline, type Offline } from './offline';
 import { createSessionStore, type SessionStore } from './session';
 
 /** Heights measured once at launch. */
@@ -33,6 +34,7 @@ export interface AppContext {
   loading: Loading;
   config: Config;
   launch: LaunchValues;
+  offline: Offline;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('kelvane.app');
@@ -51,19 +53,30 @@ export function createAppContext(o: {
   routes: readonly RouteEntry[];
   history?: HistoryPort;
   refused?: (path: string) => void;
+  /** Name of the phone's database; tests give each context its own. */
+  dbName?: string;
 }): AppContext {
   const { settings, platform, tip, loading } = o;
   const keys = createKeys(platform.store);
   // The guard is installed after the HTTP service, which opens the login screen through it.
   const late: { nav?: Navigator } = {};
+  const defaultServer = () => settings.defaultServer;
+  const offline = createOffline({ platform, keys, defaultServer, dbName: o.dbName });
   const http = createHttpService({
     keys,
     transport: platform.transport,
     tip,
     loading,
     log: platform.log,
-    defaultServer: () => settings.defaultServer,
+    defaultServer,
     openLogin: () => late.nav?.push(LOGIN),
+    lastSeen: {
+      store: offline.lastSeen,
+      owner: offline.owner,
+      online: () => offline.network.online,
+      screen: () => late.nav?.top?.id,
+      noted: offline.marks.noted,
+    },
   });
   const api = createApi(http, () => settings.directoryServer);
   const session = createSessionStore(o.pinia, { api, keys });
@@ -87,5 +100,6 @@ export function createAppContext(o: {
     loading,
     config: { apiUrl, staticDomainURL: apiUrl + '/sys/common/static' },
     launch: reactive({ StatusBar: 0, CustomBar: 45 }),
+    offline,
   };
 }

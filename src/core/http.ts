@@ -3,6 +3,7 @@ import type { ApiEnvelope } from './envelope';
 import { isRecord } from './envelope';
 import { ACCESS_TOKEN, type Keys } from './keys';
 import type { Loading, Tip } from './notices';
+import type { LastSeenStore } from './offline/lastSeen';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 export const STARTUP_HIDE_MS = 5000;
@@ -10,10 +11,16 @@ export const LOGIN_PATH = '/pages/login/login';
 
 export type Fields = Record<string, string | number | boolean | null | undefined>;
 
-/** Every request completes with one of these; the service never throws at a caller. */
+/**
+ * Every request completes with one of these; the service never throws at a caller. `stored` is set
+ * when there was no signal and the reply is the last one seen, kept on the phone at that time (ms).
+ */
 export type HttpResult<B = ApiEnvelope> =
-  | { ok: true; status: number; headers: Record<string, string>; body: B | undefined }
+  | { ok: true; status: number; headers: Record<string, string>; body: B | undefined; stored?: number }
   | { ok: false; error: unknown };
+
+/** Reading requests whose last reply is kept on the phone, answered from there without signal. */
+export type RememberedRequests = Pick<HttpService, 'get' | 'get_params' | 'post_params'>;
 
 export interface HttpService {
   get<B = ApiEnvelope>(url: string, options?: ''): Promise<HttpResult<B>>;
@@ -22,6 +29,19 @@ export interface HttpService {
   post_params<B = ApiEnvelope>(url: string, fields?: Fields): Promise<HttpResult<B>>;
   put<B = ApiEnvelope>(url: string, body: unknown): Promise<HttpResult<B>>;
   put_params<B = ApiEnvelope>(url: string, fields: Fields): Promise<HttpResult<B>>;
+  remembered: RememberedRequests;
+}
+
+/** What the service needs to keep and give back last-seen replies. */
+export interface LastSeenDeps {
+  store: LastSeenStore;
+  /** Company and user the replies are kept for. */
+  owner(): string;
+  online(): boolean;
+  /** The screen on top as a request starts; the outcome is noted against it. */
+  screen(): number | undefined;
+  /** A reading reply arrived for that screen: from the phone (with its time) or fresh (undefined). */
+  noted(screen: number | undefined, request: string, storedAt: number | undefined): void;
 }
 
 export interface HttpDeps {
@@ -33,6 +53,7 @@ export interface HttpDeps {
   defaultServer: () => string;
   /** Opens the login screen on top of the current one. */
   openLogin: () => void;
+  lastSeen?: LastSeenDeps;
 }
 
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:\/\/|\/\/)/i;
@@ -72,6 +93,11 @@ export function noticeFor(body: unknown): Notice {
   return { kind: 'none' };
 }
 
+/** Only replies that mean what they say are worth keeping: success, or a reply without a code. */
+function worthKeeping(body: ApiEnvelope | undefined): boolean {
+  return body !== undefined && (body.code === 200 || body.code === '0000' || body.code === undefined);
+}
+
 function parseBody(text: string): ApiEnvelope | undefined {
   try {
     const v: unknown = JSON.parse(text);
@@ -99,7 +125,21 @@ export function createHttpService(deps: HttpDeps): HttpService {
     url: string,
     fields?: Fields,
     body?: unknown,
+    remember = false,
   ): Promise<HttpResult<B>> {
+    const seen = remember ? deps.lastSeen : undefined;
+    const request = method + ' ' + withQuery(url, fields);
+    const owner = seen?.owner() ?? '';
+    const screen = seen?.screen();
+    async function fromPhone(): Promise<HttpResult<B> | undefined> {
+      const kept = await seen?.store.load(owner, request).catch(() => undefined);
+      if (!kept) return undefined;
+      seen?.noted(screen, request, kept.savedAt);
+      return { ok: true, status: 200, headers: {}, body: kept.body as B, stored: kept.savedAt };
+    }
+    // Without a network there is no point in asking: the phone answers at once, or nothing does.
+    if (seen && !seen.online()) return (await fromPhone()) ?? { ok: false, error: new Error('offline') };
+
     const base = keys.get('url') || deps.defaultServer();
     const headers: Record<string, string> = { Authorization: bearer(), myToken: keys.get('myToken') };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -107,6 +147,7 @@ export function createHttpService(deps: HttpDeps): HttpService {
     let status: number;
     let responseHeaders: Record<string, string>;
     let parsed: ApiEnvelope | undefined;
+    let size: number;
     try {
       const res = await transport.request({
         method,
@@ -119,11 +160,16 @@ export function createHttpService(deps: HttpDeps): HttpService {
       status = res.status;
       responseHeaders = res.headers;
       parsed = parseBody(res.text);
+      size = res.text.length;
     } catch (error) {
       // No signal or a failing server says nothing about the session: the token stays.
       loading.hide();
       log.debug('request failed', method, url, error);
-      return { ok: false, error };
+      return (seen && (await fromPhone())) || { ok: false, error };
+    }
+    if (seen && worthKeeping(parsed)) {
+      seen.noted(screen, request, undefined);
+      seen.store.save(owner, request, parsed, size).catch((e: unknown) => log.debug('not kept', url, e));
     }
     loading.hide();
     const notice = noticeFor(parsed);
@@ -142,5 +188,10 @@ export function createHttpService(deps: HttpDeps): HttpService {
     post_params: (url, fields) => send('POST', url, fields),
     put: (url, body) => send('PUT', url, undefined, body),
     put_params: (url, fields) => send('PUT', url, fields),
+    remembered: {
+      get: (url) => send('GET', url, undefined, undefined, true),
+      get_params: (url, fields) => send('GET', url, fields, undefined, true),
+      post_params: (url, fields) => send('POST', url, fields, undefined, true),
+    },
   };
 }

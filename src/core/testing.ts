@@ -13,6 +13,7 @@ export interface TestContext {
 }
 
 export const TEST_ORIGIN = 'http://demo.test';
+let contexts = 0;
 
 /** The app's services over the fake platform and recorded notices, as a model under test sees them. */
 export function createTestContext(overrides: Partial<Settings> = {}): TestContext {
@@ -28,6 +29,7 @@ export function createTestContext(overrides: Partial<Settings> = {}): TestContex
     loading: notices.loading,
     routes,
     refused: (p) => void refused.push(p),
+    dbName: 'kelvane-test-' + ++contexts,
   });
   return { ctx, fake, notices, refused };
 }

@@ -139,8 +139,21 @@ export interface DebugLog {
   debug(...parts: unknown[]): void;
 }
 
+/**
+ * Whether the phone has a network, and the moments worth trying to send again. Only "offline" is
+ * certain: being online says nothing about reaching the server.
+ */
+export interface Connectivity {
+  online(): boolean;
+  /** Runs the handler on every change; returns its removal. */
+  onChange(handler: (online: boolean) => void): () => void;
+  /** Runs the handler each time the app comes back to the foreground; returns its removal. */
+  onVisible(handler: () => void): () => void;
+}
+
 export interface Platform {
   store: KeyValueStore;
+  network: Connectivity;
   transport: Transport;
   uploader: Uploader;
   position: PositionService;

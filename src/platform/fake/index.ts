@@ -43,6 +43,10 @@ export interface FakePlatform extends Platform {
   systemInfo: SystemInfo;
   pushInfo: PushInfo;
   appVersion: string;
+  /** Turns the phone's network on or off, telling whoever listens. */
+  setOnline(online: boolean): void;
+  /** The app comes back to the foreground. */
+  becomeVisible(): void;
 }
 
 export function json(body: unknown, status = 200): TransportResponse {
@@ -52,6 +56,9 @@ export function json(body: unknown, status = 200): TransportResponse {
 export function createFakePlatform(): FakePlatform {
   const keys = new Map<string, string>();
   const routes: { pattern: string | RegExp; reply: ScriptedReply }[] = [];
+  let online = true;
+  const networkHandlers = new Set<(online: boolean) => void>();
+  const visibleHandlers = new Set<() => void>();
   const recorderHandlers: { stop?: (s: { tempFilePath: string }) => void; error?: (e: unknown) => void } = {};
   const fake: FakePlatform = {
     keys,
@@ -73,6 +80,24 @@ export function createFakePlatform(): FakePlatform {
     systemInfo: { statusBarHeight: 20, platform: 'ios', windowWidth: 390 },
     pushInfo: { clientId: '', token: '' },
     appVersion: '1.0.0',
+    setOnline(value) {
+      online = value;
+      for (const h of [...networkHandlers]) h(value);
+    },
+    becomeVisible() {
+      for (const h of [...visibleHandlers]) h();
+    },
+    network: {
+      online: () => online,
+      onChange(handler) {
+        networkHandlers.add(handler);
+        return () => void networkHandlers.delete(handler);
+      },
+      onVisible(handler) {
+        visibleHandlers.add(handler);
+        return () => void visibleHandlers.delete(handler);
+      },
+    },
     route(pattern, reply) {
       routes.unshift({ pattern, reply });
     },

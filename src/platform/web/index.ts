@@ -1,5 +1,6 @@
 import type {
   AppInfoService,
+  Connectivity,
   Dialler,
   KeyValueStore,
   Platform,
@@ -23,6 +24,27 @@ const localStore: KeyValueStore = {
   },
   set: (name, value) => window.localStorage.setItem(name, value),
   remove: (name) => window.localStorage.removeItem(name),
+};
+
+const network: Connectivity = {
+  online: () => navigator.onLine,
+  onChange(handler) {
+    const on = () => handler(true);
+    const off = () => handler(false);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
+  },
+  onVisible(handler) {
+    const h = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', h);
+    return () => document.removeEventListener('visibilitychange', h);
+  },
 };
 
 async function toResponse(res: Response): Promise<TransportResponse> {
@@ -118,6 +140,7 @@ export function createWebPlatform(appVersion: string): Platform {
   };
   return {
     store: localStore,
+    network,
     transport: fetchTransport,
     uploader: formUploader,
     position: geoPosition,

@@ -33,6 +33,8 @@ export function createChangePassword(ctx: AppContext) {
       state.submitting = false;
       if (!r.ok || !isCode200(r.body?.code)) return;
       keys.remove(ACCESS_TOKEN);
+      // What was kept on the phone for reading was seen under the old password.
+      void ctx.offline.wipe();
       nav.push(LOGIN);
     },
   });
@@ -45,6 +47,7 @@ export function createExit(ctx: AppContext) {
     item: { msg: '退 出 成 功' },
     onLoad() {
       ctx.keys.remove(ACCESS_TOKEN);
+      void ctx.offline.wipe();
     },
     backToLogin() {
       ctx.nav.push(LOGIN);

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isCode200, text } from '@/core/envelope';
-import { ACCESS_TOKEN } from '@/core/keys';
+import { ACCESS_TOKEN, DEFAULT_TENANT } from '@/core/keys';
 
 export const DEFAULT_TITLE = '供热智慧管理平台';
 export const DEFAULT_LOGO = '/static/login4.png';
 export const DEFAULT_COMPANY = 'Dorrimount';
-export const DEFAULT_TENANT = 'crm000';
+export { DEFAULT_TENANT };
 
 export function createLogin(ctx: AppContext) {
   const { api, keys, tip, nav, session, platform, settings } = ctx;
@@ -79,6 +79,8 @@ export function createLogin(ctx: AppContext) {
         keys.set('userName', text(user.username) ?? '');
         keys.set('myToken', text(body.myToken) ?? '');
         keys.set('user', JSON.stringify(user));
+        // Another user or company: nothing the previous one saw stays on the phone.
+        void ctx.offline.wipe(ctx.offline.owner());
         nav.replaceAll('index');
       } else {
         await state.getCode();

@@ -1,0 +1,65 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+/** A file kept on the phone. Bytes, not a Blob: some browsers fail to store Blobs in IndexedDB. */
+export interface StoredFile {
+  id: string;
+  bytes: ArrayBuffer;
+  type: string;
+  name: string;
+}
+
+export interface LastSeenMeta {
+  key: string;
+  owner: string;
+  savedAt: number;
+  size: number;
+}
+
+export interface OfflineSchema extends DBSchema {
+  /** What is needed to keep the last-seen replies bounded, apart from the replies themselves. */
+  lastSeenMeta: { key: string; value: LastSeenMeta; indexes: { savedAt: number; owner: string } };
+  lastSeenBody: { key: string; value: { key: string; body: unknown } };
+  outbox: { key: number; value: Record<string, unknown> & { seq?: number; owner: string } };
+  files: { key: string; value: StoredFile };
+  drafts: { key: string; value: Record<string, unknown> & { key: string; owner: string } };
+}
+
+export type OfflineDb = IDBPDatabase<OfflineSchema>;
+
+/** The phone's one database of the app: opened on first use; undefined where the browser has none. */
+export function createOfflineDb(name = 'kelvane') {
+  let opening: Promise<OfflineDb | undefined> | undefined;
+  function open(): Promise<OfflineDb | undefined> {
+    if (typeof indexedDB === 'undefined') return Promise.resolve(undefined);
+    return (opening ??= openDB<OfflineSchema>(name, 1, {
+      upgrade(db) {
+        const meta = db.createObjectStore('lastSeenMeta', { keyPath: 'key' });
+        meta.createIndex('savedAt', 'savedAt');
+        meta.createIndex('owner', 'owner');
+        db.createObjectStore('lastSeenBody', { keyPath: 'key' });
+        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+        db.createObjectStore('files', { keyPath: 'id' });
+        db.createObjectStore('drafts', { keyPath: 'key' });
+      },
+      // Another tab brings a newer version: give way so its upgrade can run; the next use reopens.
+      blocking(_current, _next, event) {
+        (event.target as IDBDatabase).close();
+        opening = undefined;
+      },
+      terminated() {
+        opening = undefined;
+      },
+    }).catch(() => {
+      opening = undefined;
+      return undefined;
+    }));
+  }
+  return { open };
+}
+
+export type OfflineDbHandle = ReturnType<typeof createOfflineDb>;
+
+/** Who owns what is kept: the company's server, its tenant and the signed-in account. */
+export function ownerOf(server: string, tenant: string, userName: string): string {
+  return JSON.stringify([server.replace(/\/+$/, ''), tenant, userName]);
+}

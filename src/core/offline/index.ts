@@ -1,0 +1,43 @@
+import { reactive } from 'vue';
+import type { Platform } from '@/platform/types';
+import { DEFAULT_TENANT, type Keys } from '../keys';
+import { createOfflineDb, ownerOf } from './db';
+import { createLastSeenStore } from './lastSeen';
+import { createStoredMarks } from './marks';
+
+/** Work without signal: the network state, the last-seen replies and who owns what is kept. */
+export function createOffline(o: {
+  platform: Platform;
+  keys: Keys;
+  defaultServer: () => string;
+  dbName?: string;
+}) {
+  const { platform, keys } = o;
+  const db = createOfflineDb(o.dbName);
+  const lastSeen = createLastSeenStore(db);
+  const marks = createStoredMarks();
+  const network = reactive({ online: platform.network.online() });
+  platform.network.onChange((online) => (network.online = online));
+
+  /** The company (server and tenant) and the user now signed in. */
+  const owner = () =>
+    ownerOf(
+      keys.get('url') || o.defaultServer(),
+      keys.get('tenantid') || DEFAULT_TENANT,
+      keys.get('userName'),
+    );
+
+  return {
+    db,
+    lastSeen,
+    marks,
+    network,
+    owner,
+    /** Forgets what was kept for reading, for everyone or for everyone but `keep`. */
+    async wipe(keep?: string) {
+      await lastSeen.wipe(keep).catch((e: unknown) => platform.log.debug('wipe failed', e));
+    },
+  };
+}
+
+export type Offline = ReturnType<typeof createOffline>;
