@@ -36,6 +36,51 @@ const rowText = (page: Page, label: string) =>
 
 /** Opens a picker row of `scope` by its label and confirms `entry`. */
 
+interface Scan {
+  /** Every household that came into the page, by id: its class and its three lines. */
+  cells: Record<string, { className: string; lines: string[] }>;
+  buildings: string[];
+}
+
+/**
+ * Scrolls the diagram from its top to its end, most of a screen at a time, and reads every household
+ * and building that comes into the page on the way (only those near the screen are ever there).
+ * Stops early once `until` has been seen.
+ */
+function scanDiagram(page: Page, until?: string): Promise<Scan> {
+  return screen(page, DIAGRAM).evaluate(async (scroller, until) => {
+    // The scroll event redraws the rows at once; the frame after it shows them.
+    const drawn = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const cells: Scan['cells'] = {};
+    const buildings: string[] = [];
+    scroller.scrollTo(0, 0);
+    await drawn();
+    for (;;) {
+      for (const c of scroller.querySelectorAll<HTMLElement>('.cell')) {
+        cells[c.dataset.id!] ??= { className: c.className, lines: c.innerText.split('\n') };
+      }
+      for (const b of scroller.querySelectorAll<HTMLElement>('.building-name')) {
+        if (!buildings.includes(b.innerText)) buildings.push(b.innerText);
+      }
+      if (until !== undefined && cells[until]) break;
+      const before = scroller.scrollTop;
+      scroller.scrollTop += scroller.clientHeight * 0.8;
+      if (scroller.scrollTop === before) break;
+      await drawn();
+    }
+    return { cells, buildings };
+  }, until);
+}
+
+/** Scrolled to its end, the screen at `path` holds `strip` whole, right below the navigation bar. */
+async function expectHeldBelowBar(page: Page, path: string, strip: string) {
+  const s = screen(page, path);
+  expect(await s.evaluate((el) => ((el.scrollTop = el.scrollHeight), el.scrollTop))).toBeGreaterThan(0);
+  const bar = (await s.locator('.cu-bar').boundingBox())!;
+  const box = (await s.locator(strip).boundingBox())!;
+  expect(box.y).toBeCloseTo(bar.y + bar.height, 0);
+}
+
 interface Household {
   id: number;
   floor: number;
@@ -49,7 +94,7 @@ interface Household {
 }
 
 describe('the charge diagram', () => {
-  test('a whole community drawn by payment and supply state, fast, and one household opened', async () => {
+  test('a whole community drawn by payment and supply state, and one household opened', async () => {
     const phone = await signedIn();
     const { page } = phone;
     await page.getByRole('button', { name: '收费示意图' }).click();
@@ -60,43 +105,28 @@ describe('the charge diagram', () => {
     expect(await area.locator('.van-cell').count()).toBe(4); // no unit row
     await shot(page, 'area-390');
 
-    // Time from the end of the diagram reply to the frame after its cells are in the page.
-    await page.evaluate(() => {
-      performance.setResourceTimingBufferSize(10000);
-      performance.clearResourceTimings();
-      const w = window as unknown as { __drawnAt?: number };
-      const watch = () => {
-        if (document.querySelector('.cell')) {
-          requestAnimationFrame(() => (w.__drawnAt = performance.now()));
-          return;
-        }
-        requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    });
     await area.getByRole('button', { name: '查询' }).click();
     const diagram = screen(page, DIAGRAM);
     await diagram.getByRole('heading', { name: '收费示意图' }).waitFor();
-    // Nothing else touches the page until the cells are drawn, so the figure is the app's alone.
-    await page.waitForFunction(
-      () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-      null,
-      {
-        polling: 100,
-        timeout: 20_000,
-      },
-    );
     const cells = diagram.locator('.cell');
-    expect(await cells.count()).toBe(HOUSEHOLDS);
+    await cells.first().waitFor();
 
     expect(asked(phone, '/app_charge/customer/sfsyt')).toEqual([
       { one: L.one, two: L.two, three: L.three, order: '1' },
     ]);
     await expect.poll(() => diagram.locator('.cnq').innerText()).toBe('采暖期：2025-2026');
-    expect(await diagram.locator('.building-name').allInnerTexts()).toEqual(
-      Array.from({ length: L.buildings }, (_, i) => `${i + 1}号楼`),
-    );
     await shot(page, 'diagram-390');
+
+    // The highest floor is on top of each unit.
+    const firstRow = await diagram.locator('.row.floor').first().locator('.cell').allInnerTexts();
+    expect(firstRow.map((t) => t.split('\n')[0])).toEqual(
+      [1, 2, 3, 4].map((r) => `${L.floors}-${L.floors * 100 + r}`),
+    );
+
+    // Scrolled through, every household and every building comes into the page, in order.
+    const scan = await scanDiagram(page);
+    expect(Object.keys(scan.cells)).toHaveLength(HOUSEHOLDS);
+    expect(scan.buildings).toEqual(Array.from({ length: L.buildings }, (_, i) => `${i + 1}号楼`));
 
     // Each kind of household has the colour and status its stored amounts call for.
     const pick = (where: string) =>
@@ -113,28 +143,17 @@ describe('the charge diagram', () => {
       [pick('qfje <= 0 AND tgmj > 0 AND tgmj < grmj'), 'cut', '部分停供'],
     ] as const;
     for (const [h, colour, status] of kinds) {
-      const cell = diagram.locator(`.cell[data-id="${h.id}"]`);
-      expect(await cell.getAttribute('class')).toContain(colour);
-      expect((await cell.innerText()).split('\n')).toEqual([`${h.floor}-${h.room}`, h.name, status]);
+      const cell = scan.cells[String(h.id)]!;
+      expect(cell.className).toContain(colour);
+      expect(cell.lines).toEqual([`${h.floor}-${h.room}`, h.name, status]);
     }
-
-    // The highest floor is on top of each unit.
-    const firstRow = await diagram
-      .locator('.unit')
-      .first()
-      .locator('.floor')
-      .first()
-      .locator('.cell')
-      .allInnerTexts();
-    expect(firstRow.map((t) => t.split('\n')[0])).toEqual(
-      [1, 2, 3, 4].map((r) => `${L.floors}-${L.floors * 100 + r}`),
-    );
 
     // Scroll smoothly to the end: the second page is asked for and is empty.
     await diagram.evaluate((el) => el.closest('.screen')!.scrollTo(0, 1e7));
     await expect.poll(() => asked(phone, '/app_charge/customer/sfsyt').length).toBe(2);
 
     const owing = kinds[1][0];
+    await scanDiagram(page, String(owing.id));
     const cell = diagram.locator(`.cell[data-id="${owing.id}"]`);
     await cell.scrollIntoViewIfNeeded();
     await cell.click();
@@ -153,8 +172,10 @@ describe('the charge diagram', () => {
     // Back: the diagram starts again from page 1 and shows every building once.
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect.poll(() => asked(phone, '/app_charge/customer/sfsyt').length).toBe(3);
-    await expect.poll(() => cells.count(), { timeout: 20_000 }).toBe(HOUSEHOLDS);
-    expect(await diagram.locator('.building-name').count()).toBe(L.buildings);
+    await cells.first().waitFor();
+    const again = await scanDiagram(page);
+    expect(Object.keys(again.cells)).toHaveLength(HOUSEHOLDS);
+    expect(again.buildings).toHaveLength(L.buildings);
     expect(phone.foreignRequests()).toEqual([]);
   });
 
@@ -168,12 +189,22 @@ describe('the charge diagram', () => {
     await shot(page, 'area-360');
     await screen(page, AREA).getByRole('button', { name: '查询' }).click();
     const diagram = screen(page, DIAGRAM);
-    await expect.poll(() => diagram.locator('.cell').count()).toBe(L.units * L.floors * L.roomsPerFloor);
+    await diagram.locator('.cell').first().waitFor();
+    const scan = await scanDiagram(page);
+    expect(Object.keys(scan.cells)).toHaveLength(L.units * L.floors * L.roomsPerFloor);
+    expect(scan.buildings).toEqual(['3号楼']);
     expect(asked(phone, '/app_charge/customer/sfsyt')[0]).toMatchObject({
       addressPrefix: '3号楼',
       order: '1',
     });
     await shot(page, 'diagram-360');
+    await expectHeldBelowBar(page, DIAGRAM, '.head');
+
+    await diagram.locator('.cell').first().click();
+    const detail = screen(page, HOUSEHOLD);
+    await detail.getByRole('tab', { name: '用户信息' }).click();
+    await detail.getByText('入网日期').waitFor();
+    await expectHeldBelowBar(page, HOUSEHOLD, '[role=tablist]');
   });
 });
 

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { DiagramBuilding, DiagramPage } from './chargeDiagram';
+import { layoutRows, ROW_HEIGHT as H, rowsWithin } from './diagramRows';
+
+const building = (name: string, units: number, floors: number): DiagramBuilding => ({
+  name,
+  summary: [],
+  units: Array.from({ length: units }, (_, u) => ({
+    name: String(u + 1),
+    floors: Array.from({ length: floors }, (_, f) => ({
+      cells: [
+        { id: `${name}-${u}-${f}`, place: `${floors - f}-1`, name: '', colour: 'paid', status: '正常' },
+      ],
+    })),
+  })),
+});
+
+// Two pages: one building of two units of three floors, then one of one unit of two floors.
+const pages: DiagramPage[] = [[building('1号楼', 2, 3)], [building('2号楼', 1, 2)]];
+
+describe('the rows of the diagram', () => {
+  it('lays every building, unit and floor of every page out in order, one after the other', () => {
+    const { rows, height } = layoutRows(pages);
+    expect(rows.map((r) => r.kind)).toEqual([
+      ...['building', 'unit', 'floor', 'floor', 'floor', 'unit', 'floor', 'floor', 'floor'],
+      ...['building', 'unit', 'floor', 'floor'],
+    ]);
+    const second = H.gap + H.building + 2 * (H.unit + 3 * H.floor);
+    expect(rows[9]!.top).toBe(second + H.gap);
+    expect(height).toBe(second + H.gap + H.building + H.unit + 2 * H.floor);
+    // Rows touch: each starts where the one before ends, apart from the gap before a building.
+    for (let i = 1; i < rows.length; i++) {
+      const prev = rows[i - 1]!;
+      const gap = rows[i]!.kind === 'building' ? H.gap : 0;
+      const h = prev.kind === 'floor' ? H.floor : H[prev.kind];
+      expect(rows[i]!.top).toBe(prev.top + h + gap);
+    }
+    // Only the lowest floor of a building closes its card.
+    expect(rows.flatMap((r, i) => (r.kind === 'floor' && r.last ? [i] : []))).toEqual([8, 12]);
+  });
+
+  it('has nothing to lay out before the first page', () => {
+    expect(layoutRows([])).toEqual({ rows: [], height: 0 });
+  });
+
+  const { rows, height } = layoutRows(pages);
+  const unitTop = H.gap + H.building;
+  it.each([
+    ['the gap above the first building', 0, H.gap, [0, 0]],
+    ['the top of the first building', 0, H.gap + 1, [0, 1]],
+    ['a window ending where the first unit band starts', 0, unitTop, [0, 1]],
+    ['a window starting inside the first floor', unitTop + H.unit + 10, unitTop + H.unit + 20, [2, 3]],
+    ['the gap before the second building', rows[9]!.top - 5, rows[9]!.top, [9, 9]],
+    ['a window reaching past the end', height - 1, height + 500, [12, 13]],
+    ['a window below the end', height + 10, height + 500, [13, 13]],
+    ['a window around everything', -600, height + 600, [0, 13]],
+  ])('picks the rows that reach into %s', (_, from, to, range) => {
+    expect(rowsWithin(rows, from, to)).toEqual(range);
+  });
+});
