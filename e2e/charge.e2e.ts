@@ -101,7 +101,7 @@ describe('the charge diagram', () => {
     const area = screen(page, AREA);
     await area.getByRole('heading', { name: '查询地区' }).waitFor();
     await expect.poll(() => rowText(page, '小区')).toBe(L.three);
-    expect(await rowText(page, '楼')).toBe('请选择');
+    await expect.poll(() => rowText(page, '楼')).toBe('请选择');
     expect(await area.locator('.van-cell').count()).toBe(4); // no unit row
     await shot(page, 'area-390');
 
