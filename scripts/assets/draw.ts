@@ -79,6 +79,29 @@ async function shoot(page: Page, svg: string, w: number, h: number, type: 'png' 
   });
 }
 
+/** Widths of the WebP banners: a 360–430 px wide phone at 1×, 2× and 3×. */
+const BANNER_WIDTHS = [480, 828, 1242] as const;
+
+/** The drawing at w×h as WebP, encoded by the browser from its own lossless rendering. */
+async function webp(page: Page, svg: string, w: number, h: number, quality: number): Promise<Buffer> {
+  const png = await shoot(page, svg, w, h, 'png');
+  const url = await page.evaluate(
+    async ([src, q]) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      c.getContext('2d')!.drawImage(img, 0, 0);
+      return c.toDataURL('image/webp', q);
+    },
+    ['data:image/png;base64,' + png.toString('base64'), quality] as const,
+  );
+  if (!url.startsWith('data:image/webp')) throw new Error('this browser cannot write WebP');
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
 // Minimal PNG codec: Chromium writes 8-bit RGB(A); we write back an indexed PNG when it is smaller.
 function crc32(buf: Uint8Array): number {
   let c = ~0;
@@ -358,6 +381,8 @@ async function main() {
       for (let q = 74; jpg.length > 90 * 1024 && q >= 50; q -= 6)
         jpg = await shoot(page, svg, 1500, 640, 'jpeg', q);
       save(`banner/banner${n}.jpg`, jpg);
+      for (const w of BANNER_WIDTHS)
+        save(`banner/banner${n}-${w}.webp`, await webp(page, svg, w, Math.round((w * 640) / 1500), 0.8));
     }
 
     if (process.argv.includes('--sheet')) await sheet(browser.newPage.bind(browser));

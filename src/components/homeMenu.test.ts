@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '@/core/testing';
 import { splitPath } from '@/core/query';
-import { createHomeMenu, customerInfoPath, sfList, usList, type MenuEntry } from './homeMenu';
+import { bannerSrcset, createHomeMenu, customerInfoPath, sfList, usList, type MenuEntry } from './homeMenu';
 
 function setup(apppurview: string | null) {
   const t = createTestContext();
@@ -14,6 +16,8 @@ function setup(apppurview: string | null) {
 const titles = (entries: MenuEntry[]) => entries.map((e) => e.title);
 const entry = (title: string) => [...usList, ...sfList].find((e) => e.title === title)!;
 const paths = (t: ReturnType<typeof setup>) => t.ctx.nav.stack.map((e) => e.fullPath);
+
+const publicDir = join(import.meta.dirname, '..', '..', 'public');
 
 describe('which entries the menu shows', () => {
   it.each([
@@ -116,4 +120,35 @@ describe('the path for a scanned text', () => {
     expect(path).toBe('/pagesa/charge/userProfile/userInfo');
     expect(query).toEqual({ id: scanned });
   });
+});
+
+describe('the banner images', () => {
+  /** Width of a WebP file: lossy, lossless or extended. */
+  function webpWidth(b: Buffer): number {
+    expect(b.toString('latin1', 0, 4) + b.toString('latin1', 8, 12)).toBe('RIFFWEBP');
+    const kind = b.toString('latin1', 12, 16);
+    if (kind === 'VP8 ') return b.readUInt16LE(26) & 0x3fff;
+    if (kind === 'VP8L') return (b.readUInt32LE(21) & 0x3fff) + 1;
+    return b.readUIntLE(24, 3) + 1;
+  }
+
+  it('offers our own banners as WebP files of the widths they claim', () => {
+    const { ctx } = createTestContext();
+    const m = createHomeMenu(ctx);
+    expect(m.swiperList).toHaveLength(3);
+    for (const src of m.swiperList) {
+      const set = bannerSrcset(src)!
+        .split(', ')
+        .map((c) => c.split(' '));
+      expect(set.map(([, w]) => w)).toEqual(['480w', '828w', '1242w']);
+      for (const [file, w] of set)
+        expect(webpWidth(readFileSync(join(publicDir, file!))), file).toBe(parseInt(w!));
+    }
+  });
+
+  it.each([
+    'https://img.example.com/static/banner/banner1.jpg',
+    'static/banner/banner1.jpg',
+    '/banners/banner1.jpg',
+  ])('leaves %s as the company gave it', (src) => expect(bannerSrcset(src)).toBeUndefined());
 });

@@ -57,6 +57,15 @@ export const sfList: readonly MenuEntry[] = [
   },
 ];
 
+/** Widths of the WebP copies of our own banners, for a phone at 1×, 2× and 3×. */
+const BANNER_WIDTHS = [480, 828, 1242];
+
+/** WebP copies of one of our own banners at the sizes a phone needs; none for an address set by the company. */
+export function bannerSrcset(src: string): string | undefined {
+  const own = /^\/static\/banner\/(banner\d)\.jpg$/.exec(src)?.[1];
+  return own && BANNER_WIDTHS.map((w) => `/static/banner/${own}-${w}.webp ${w}w`).join(', ');
+}
+
 /** The customer information for a scanned text: the whole text is the one value of `id`. */
 export function customerInfoPath(scanned: string): string {
   return CUSTOMER_INFO_PATH + '?id=' + encodeURIComponent(scanned);
