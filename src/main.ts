@@ -23,7 +23,7 @@ const settings = readSettings(import.meta.env, window.location.origin, __APP_VER
 const platform = createWebPlatform(settings.appVersion);
 const pinia = createPinia();
 
-// 1–2: the HTTP service (with its start-up timer), the session store and the guard.
+// The services every screen reaches: the HTTP service first, since the guard opens the login through it.
 const ctx = createAppContext({
   settings,
   platform,
@@ -39,7 +39,7 @@ const ctx = createAppContext({
 const shell = import.meta.env.PROD ? createShellWorker(platform.log) : undefined;
 const update = shell ? createAppUpdate(shell, () => navigator.onLine) : undefined;
 
-// 3: the global services and the shared controls.
+// The services under the names templates use ($store, $tip, $config, $http), and the shared navigation bar.
 const app = createApp(App, { update });
 app.use(pinia);
 app.provide(APP_CONTEXT, ctx);
@@ -49,20 +49,24 @@ app.config.globalProperties.$config = ctx.config;
 app.config.globalProperties.$http = ctx.http;
 app.component('CuCustom', CuCustom);
 
-// 4: the position report, for the life of the process.
+// Reports the phone's position while someone is signed in, for the life of the page.
 startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
+
+// A screen's code that failed to arrive may be from an older version: the next screen opened
+// loads the app afresh. The failed screen itself shows the failure and offers to try again.
+window.addEventListener('vite:preloadError', () => ctx.nav.setCodeOutdated(true));
 
 // The first screen's code is already on its way (preloaded by the page); have it before mounting so
 // the screen is drawn in the same pass as the shell.
 void preloadScreen(findRoute(splitPath(ctx.nav.guard(ENTRY_PATH)).path)).finally(() => {
-  // 5: mount; the launch handler measures the bars.
+  // Bar heights arrive after the first paint; screens lay out below them.
   app.mount('#app');
   void platform.system.get().then((info) => {
     ctx.launch.StatusBar = info.statusBarHeight;
     ctx.launch.CustomBar = customBarHeight(info.statusBarHeight, info.platform);
   });
 
-  // 6: the entry screen, through the guard; a reload keeps the screen the URL names on top of it.
+  // The main screen, through the guard; a reload keeps the screen the URL names on top of it.
   const here = window.location.pathname + window.location.search;
   ctx.nav.replaceAll(ENTRY_PATH);
   const { path } = splitPath(here);

@@ -18,7 +18,7 @@ const fixture: RouteEntry[] = [
   { path: '/pages/basics/button', name: 'button', title: 'button' },
 ];
 
-function setup(tokens: { access?: string; my?: string } = {}) {
+function setup(tokens: { access?: string; my?: string } = {}, online = true) {
   const fake = createFakePlatform();
   const keys = createKeys(fake.store);
   if (tokens.access !== undefined) keys.set('Access-Token', tokens.access);
@@ -27,6 +27,7 @@ function setup(tokens: { access?: string; my?: string } = {}) {
   const log: string[] = [];
   let pop: (d: number | null) => void = () => {};
   const history: HistoryPort = {
+    load: (u) => (log.push(`load ${u}`), online),
     push: (u, d) => void log.push(`push ${u} ${d}`),
     replace: (u, d) => void log.push(`replace ${u} ${d}`),
     back: (n) => void log.push(`back ${n}`),
@@ -159,6 +160,39 @@ describe('one login screen', () => {
     expect(nav.top!.id).not.toBe(first);
     expect(log.at(-1)).toBe('back 2');
     expect(log.filter((l) => l.startsWith('push'))).toHaveLength(2);
+  });
+});
+
+describe("after a screen's code failed to arrive", () => {
+  it.each([
+    { op: 'push', target: '/pages/jc/jc', loads: true },
+    { op: 'replace', target: '/pages/jc/jc', loads: true },
+    { op: 'replaceAll', target: 'index', loads: true },
+    { op: 'push', target: '/pages/basics/button', loads: false },
+  ] as const)('$op $target loads the app afresh: $loads', ({ op, target, loads }) => {
+    const { nav, log } = setup({ access: 'T' });
+    nav.replaceAll('index');
+    nav.push('/pages/user/useredit');
+    nav.setCodeOutdated(true);
+    nav[op](target);
+    expect(log.at(-1)?.startsWith('load ')).toBe(loads);
+    if (loads) expect(paths(nav)).toEqual(['/pages/index/index', '/pages/user/useredit']);
+  });
+
+  it('goes on in the running app when the page cannot load now, or once the code arrived', () => {
+    const offline = setup({ access: 'T' }, false);
+    offline.nav.replaceAll('index');
+    offline.nav.setCodeOutdated(true);
+    offline.nav.push('/pages/jc/jc');
+    expect(paths(offline.nav)).toEqual(['/pages/index/index', '/pages/jc/jc']);
+
+    const { nav, log } = setup({ access: 'T' });
+    nav.replaceAll('index');
+    nav.setCodeOutdated(true);
+    nav.setCodeOutdated(false);
+    nav.push('/pages/jc/jc');
+    nav.back();
+    expect(log.some((l) => l.startsWith('load'))).toBe(false);
   });
 });
 

@@ -31,6 +31,8 @@ export interface HistoryPort {
   back(n: number): void;
   /** The user went back in the browser to the entry recorded at `depth` (null: not one of ours). */
   onPop(listener: (depth: number | null) => void): void;
+  /** Loads the whole app afresh at `url`; false when it cannot now (no signal). */
+  load?(url: string): boolean;
 }
 
 export interface Navigator {
@@ -46,6 +48,11 @@ export interface Navigator {
   onShown(entryId: number, listener: () => void): () => void;
   /** Redirect decision for a target path: the guard. */
   guard(fullPath: string): string;
+  /**
+   * A screen's code could not be fetched, perhaps because a new version replaced the app's files:
+   * the next screen opened then loads the whole app afresh, at that screen.
+   */
+  setCodeOutdated(outdated: boolean): void;
 }
 
 export const LOGIN = '/pages/login/login';
@@ -66,6 +73,7 @@ export function createNavigator(deps: {
   const stack = shallowReactive<StackEntry[]>([]);
   const shownListeners = new Map<number, () => void>();
   let nextId = 1;
+  let codeOutdated = false;
 
   function guard(fullPath: string): string {
     const { path } = splitPath(fullPath);
@@ -106,6 +114,10 @@ export function createNavigator(deps: {
     return stack[stack.length - 1];
   }
 
+  function loadedAfresh(entry: StackEntry): boolean {
+    return codeOutdated && deps.history?.load?.(entry.fullPath) === true;
+  }
+
   /**
    * There is one login screen at most. With one on top, another is not stacked (an expired login
    * answered to its own captcha request would otherwise open them in a loop); with one lower down,
@@ -136,6 +148,7 @@ export function createNavigator(deps: {
       const entry = resolve(target);
       if (!entry) return false;
       if (entry.path === LOGIN && reopenLogin(entry)) return true;
+      if (loadedAfresh(entry)) return true;
       stack.push(entry);
       deps.history?.push(entry.fullPath, stack.length);
       return true;
@@ -146,6 +159,7 @@ export function createNavigator(deps: {
       if (entry.path === LOGIN && stack.slice(0, -1).some((e) => e.path === LOGIN) && reopenLogin(entry)) {
         return true;
       }
+      if (loadedAfresh(entry)) return true;
       forget(stack.splice(stack.length - 1, 1, entry));
       deps.history?.replace(entry.fullPath, stack.length);
       return true;
@@ -158,6 +172,7 @@ export function createNavigator(deps: {
       }
       const entry = resolve(target);
       if (!entry) return false;
+      if (loadedAfresh(entry)) return true;
       forget(stack.splice(0, stack.length, entry));
       deps.history?.replace(entry.fullPath, 1);
       return true;
@@ -168,6 +183,9 @@ export function createNavigator(deps: {
       const steps = stack.length - depth;
       popTo(depth);
       deps.history?.back(steps);
+    },
+    setCodeOutdated(outdated) {
+      codeOutdated = outdated;
     },
     onShown(entryId, listener) {
       shownListeners.set(entryId, listener);

@@ -48,5 +48,11 @@ export function createBrowserHistory(): HistoryPort {
       history.go(-n);
     },
     onPop: (l) => void (listener = l),
+    load(url) {
+      // Without signal a page load would end on the browser's error page; stay in the running app.
+      if (!navigator.onLine) return false;
+      window.location.assign(url);
+      return true;
+    },
   };
 }
