@@ -11,6 +11,7 @@ afterAll(() => demo?.close());
 
 const MENU = '/pages/tbxx/indexMenu';
 const CHART = '/pages/tbxx/wxgtbxx';
+const SIMPLE = '/pages/tbxx/tbxx';
 const REPORT = '/app_crm/crmReport/assess/findAppAssess';
 
 const screen = screenOf;
@@ -135,5 +136,62 @@ describe('statistics', () => {
     const canvas = await chart.locator('canvas').boundingBox();
     expect(Math.round(canvas!.width)).toBe(360);
     expect(Math.round(canvas!.height)).toBe(Math.round(640 * 0.8));
+  });
+
+  test('each report the back-end serves draws as its kind of chart', async () => {
+    const { page } = await signIn();
+    for (const [report, kind] of [
+      ['/crmReport/fgsTaskReport/findTaskStateList', '柱状图'],
+      ['/crmReport/fgsTaskReport/findTaskTypelist', '饼图'],
+      ['/call/report/callDay', '折线图'],
+      ['/call/report/callChase', '折线图'],
+      ['/crmReport/assess/findAppAssess', '柱状图'],
+      ['/call/report/agentPhone', '柱状图'],
+    ]) {
+      await page.goto(`${demo.url}${SIMPLE}?echartsUrl=${report}`);
+      const chart = screen(page, SIMPLE).locator('.echart');
+      // The chart's spoken description names the kind of series it drew.
+      await expect.poll(() => chart.locator('[role="img"]').getAttribute('aria-label')).toContain(kind);
+      await expect.poll(() => inkOf(chart), { message: report }).toBeGreaterThan(500);
+    }
+  });
+
+  test('texts of a chart description are shown as text, never run as markup', async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    const trap = (n: number) =>
+      `<b class="kel-injected"><img src="/none-${n}.png" onerror="window.__ran=${n}"></b>`;
+    await page.route('**/app_crm/crmReport/assess/findAppAssess?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          option: {
+            title: { text: '报表', link: 'javascript:window.__ran=9', subtext: trap(1) },
+            tooltip: { trigger: 'axis', formatter: trap(2), extraCssText: 'background:url(/none-3.png)' },
+            legend: { data: ['已完成'], formatter: trap(4) },
+            xAxis: { type: 'category', data: ['张三', trap(5)] },
+            yAxis: { type: 'value' },
+            series: [{ name: '已完成', type: 'bar', data: [3, 5], tooltip: { formatter: trap(6) } }],
+          },
+        }),
+      }),
+    );
+    await page.goto(
+      `${demo.url}${CHART}?echartsUrl=/crmReport/assess/findAppAssess&typeUrl=d_report_astatis`,
+    );
+    const chart = screen(page, CHART).locator('.echart');
+    await expect.poll(() => inkOf(chart)).toBeGreaterThan(200);
+    // Hovering a bar shows its tooltip and the axis pointer; once the pointer is drawn the tooltip is too.
+    const drawn = await inkOf(chart);
+    const box = (await chart.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.6);
+    await expect.poll(() => inkOf(chart)).not.toBe(drawn);
+    await screen(page, CHART)
+      .locator('.echart')
+      .click({ position: { x: 30, y: 12 } });
+    expect(await page.locator('.kel-injected, [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    expect(phone.requests.filter((r) => r.url.includes('/none-'))).toEqual([]);
   });
 });

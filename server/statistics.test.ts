@@ -121,7 +121,6 @@ describe('the task completion report', () => {
 describe('the other report paths of the menu', () => {
   it.each([
     ['/crmReport/fgsTaskReport/findTaskStateList', 8, 'bar'],
-    ['/crmReport/fgsTaskReport/findTaskTypelist', 5, 'bar'],
     ['/call/report/callDay', 1, 'line'],
     ['/call/report/callChase', 1, 'line'],
     ['/call/report/agentPhone', 1, 'bar'],
@@ -136,6 +135,21 @@ describe('the other report paths of the menu', () => {
     );
     const [{ n }] = server.query<{ n: number }>('SELECT COUNT(*) AS n FROM work_orders') as [{ n: number }];
     expect(option.series.flatMap((s) => s.data).reduce((a, b) => a + b, 0)).toBe(n);
+  });
+
+  it('the task types come as one pie that shares out every order by type', async () => {
+    const { server, chart } = await signedIn();
+    const { body } = await chart('/crmReport/fgsTaskReport/findTaskTypelist', { oneColumnName: '个人' });
+    const option = body.option as unknown as {
+      legend: { data: string[] };
+      series: { type: string; data: { name: string; value: number }[] }[];
+    };
+    const rows = server.query<{ name: string; value: number }>(
+      'SELECT task_type AS name, COUNT(*) AS value FROM work_orders WHERE task_call_time IS NOT NULL GROUP BY 1 ORDER BY 1',
+    );
+    expect(option.series.map((s) => s.type)).toEqual(['pie']);
+    expect(option.series[0]!.data).toEqual(rows);
+    expect(option.legend.data).toEqual(rows.map((r) => r.name));
   });
 
   it('the hourly calls keep all 24 hours on the axis', async () => {

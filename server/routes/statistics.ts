@@ -40,7 +40,8 @@ interface Report {
   series: string;
   /** Series names in their fixed order; absent: the distinct values found, sorted. */
   seriesNames?: readonly string[];
-  kind: 'bar' | 'line';
+  /** A pie shares each series' count out over the whole range, whatever the grouping. */
+  kind: 'bar' | 'line' | 'pie';
   /** Categories that every chart shows, found or not. */
   fixedCategories?: readonly string[];
   /** Some reports count the calls taken by an agent: one row per accepted call. */
@@ -59,7 +60,7 @@ const REPORTS: Record<string, Report> = {
   '/crmReport/fgsTaskReport/findTaskTypelist': {
     category: (group) => group,
     series: 'w.task_type',
-    kind: 'bar',
+    kind: 'pie',
   },
   '/crmReport/assess/findAppAssess': {
     category: (group) => group,
@@ -129,6 +130,23 @@ function chartOption(
   seriesNames: string[],
   counts: Map<string, number>,
 ) {
+  if (report.kind === 'pie') {
+    const total = (name: string) =>
+      categories.reduce((n, c) => n + (counts.get(c + '\u0000' + name) ?? 0), 0);
+    return {
+      tooltip: { trigger: 'item', formatter: '{b}：{c}（{d}%）' },
+      legend: { data: seriesNames, top: 0 },
+      series: [
+        {
+          name: '任务类型',
+          type: 'pie',
+          radius: ['30%', '60%'],
+          center: ['50%', '60%'],
+          data: seriesNames.map((name) => ({ name, value: total(name) })),
+        },
+      ],
+    };
+  }
   const rotate = categories.length > 6 ? 45 : 0;
   return {
     tooltip: { trigger: 'axis' },
