@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { buildPath } from '@/core/query';
 
 /** One function of the application on the home menu. */
 export interface MenuEntry {
@@ -68,7 +69,7 @@ export function bannerSrcset(src: string): string | undefined {
 
 /** The customer information for a scanned text: the whole text is the one value of `id`. */
 export function customerInfoPath(scanned: string): string {
-  return CUSTOMER_INFO_PATH + '?id=' + encodeURIComponent(scanned);
+  return buildPath(CUSTOMER_INFO_PATH, { id: scanned });
 }
 
 /** The home menu; the permission list is read once, when the menu is created. */

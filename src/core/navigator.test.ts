@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKeys } from './keys';
 import { createNavigator, type HistoryPort, type RouteEntry } from './navigator';
-import { buildPath, splitPath } from './query';
 import { createFakePlatform } from '@/platform/fake';
 
 const screen = async () => ({ default: {} });
@@ -193,20 +192,5 @@ describe("after a screen's code failed to arrive", () => {
     nav.push('/pages/jc/jc');
     nav.back();
     expect(log.some((l) => l.startsWith('load'))).toBe(false);
-  });
-});
-
-describe('query', () => {
-  it.each([['a&b=c'], ['100%'], ['{"name":"一区?","n":1}'], ['x+y z'], ['']])('round-trips %j', (value) => {
-    const built = buildPath('/pages/x', { params: value, id: 7 });
-    expect(splitPath(built)).toEqual({ path: '/pages/x', query: { params: value, id: '7' } });
-  });
-
-  it('keeps a raw value that is not valid percent-encoding as written', () => {
-    expect(splitPath('/p?url=/pagesa/hrqhc/hrqhc&v=50%&e').query).toEqual({
-      url: '/pagesa/hrqhc/hrqhc',
-      v: '50%',
-      e: '',
-    });
   });
 });

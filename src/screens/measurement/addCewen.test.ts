@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/fake';
 import { createTestContext } from '@/core/testing';
-import { splitPath } from '@/core/query';
-import { recordPath } from '@/core/recordQuery';
+import { recordPath, splitPath } from '@/core/query';
 import { createAddCewen, prefill } from './addCewen';
 
 const PATH = '/pagesa/crm/cewen/addCewenInfo';

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { records } from '@/core/envelope';
 import { createPagedList, pageNumOf } from '@/core/paging';
-import type { Query } from '@/core/query';
-import { recordPath } from '@/core/recordQuery';
+import { recordPath, type Query } from '@/core/query';
 import { readCustomer, type CustomerRecord } from '@/screens/customers/customerInfo';
 
 export const PAGE_SIZE = 50;

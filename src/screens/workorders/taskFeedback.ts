@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import { createAttachmentCapture, taskFeedbackProfile } from '@/core/attachments';
 import type { AppContext } from '@/core/context';
 import { dictEntries, record, text, textOrNumber } from '@/core/envelope';
-import type { Query } from '@/core/query';
-import { recordPath } from '@/core/recordQuery';
+import { recordPath, type Query } from '@/core/query';
 import {
   buildTaskFlowRequest,
   FORM_ROWS,
