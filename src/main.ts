@@ -39,14 +39,10 @@ const ctx = createAppContext({
 const shell = import.meta.env.PROD ? createShellWorker(platform.log) : undefined;
 const update = shell ? createAppUpdate(shell, () => navigator.onLine) : undefined;
 
-// The services under the names templates use ($store, $tip, $config, $http), and the shared navigation bar.
+// Every screen reaches the services through the provided context, and draws the shared navigation bar.
 const app = createApp(App, { update });
 app.use(pinia);
 app.provide(APP_CONTEXT, ctx);
-app.config.globalProperties.$store = ctx.session;
-app.config.globalProperties.$tip = ctx.tip;
-app.config.globalProperties.$config = ctx.config;
-app.config.globalProperties.$http = ctx.http;
 app.component('CuCustom', CuCustom);
 
 // Reports the phone's position while someone is signed in, for the life of the page.

@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dictEntries, record, type DictEntry } from '@/core/envelope';
 
-export const ABOUT_US_DICT = 'd_app_aboutUs';
-export const PHONE_LABEL = '联系电话';
-export const PRIVACY_PATH = '/pages/user/yinsi';
+const ABOUT_US_DICT = 'd_app_aboutUs';
+const PHONE_LABEL = '联系电话';
+const PRIVACY_PATH = '/pages/user/yinsi';
 
 /** Only the line labelled exactly "联系电话" dials. */
 export function isPhoneLine(e: DictEntry): boolean {
@@ -34,5 +34,3 @@ export function createAboutUs(ctx: AppContext) {
   });
   return state;
 }
-
-export type AboutUsModel = ReturnType<typeof createAboutUs>;

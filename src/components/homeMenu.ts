@@ -12,9 +12,9 @@ export interface MenuEntry {
   role: string;
 }
 
-export const SCAN_CODE = 'scanCode';
-export const NO_PERMISSION = '暂无此权限';
-export const CUSTOMER_INFO_PATH = '/pagesa/charge/userProfile/userInfo';
+const SCAN_CODE = 'scanCode';
+const NO_PERMISSION = '暂无此权限';
+const CUSTOMER_INFO_PATH = '/pagesa/charge/userProfile/userInfo';
 
 export const usList: readonly MenuEntry[] = [
   {
@@ -110,5 +110,3 @@ export function createHomeMenu(ctx: AppContext) {
   });
   return state;
 }
-
-export type HomeMenuModel = ReturnType<typeof createHomeMenu>;

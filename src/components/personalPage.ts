@@ -5,14 +5,14 @@ import { avatarUrl, DEFAULT_AVATAR, profileQuery, storedUser } from '@/core/avat
 import { record, text } from '@/core/envelope';
 import { ACCESS_TOKEN } from '@/core/keys';
 
-export const EXIT_PATH = '/pages/common/exit';
-export const BADGE_PATH = '/pagesa/zngp/zngp';
-export const CHANGE_PASSWORD_PATH = '/pages/user/changePassword';
+const EXIT_PATH = '/pages/common/exit';
+const BADGE_PATH = '/pagesa/zngp/zngp';
+const CHANGE_PASSWORD_PATH = '/pages/user/changePassword';
 
 /** Asks the user to confirm; resolves true on confirm. */
 export type Confirm = (o: { title: string; message: string }) => Promise<boolean>;
 
-export const vantConfirm: Confirm = (o) =>
+const vantConfirm: Confirm = (o) =>
   showConfirmDialog(o).then(
     () => true,
     () => false,
@@ -57,5 +57,3 @@ export function createPersonalPage(ctx: AppContext, confirm: Confirm = vantConfi
   });
   return state;
 }
-
-export type PersonalPageModel = ReturnType<typeof createPersonalPage>;

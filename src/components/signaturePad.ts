@@ -19,9 +19,9 @@ export interface StrokeSurface {
   fillRect(x: number, y: number, w: number, h: number): void;
 }
 
-export const STROKE = { color: '#000', width: 5, cap: 'round', join: 'round' } as const;
+const STROKE = { color: '#000', width: 5, cap: 'round', join: 'round' } as const;
 /** The paper the signature is exported on. */
-export const PAPER = '#fff';
+const PAPER = '#fff';
 
 export function applyStroke(surface: StrokeSurface): void {
   surface.strokeStyle = STROKE.color;

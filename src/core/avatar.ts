@@ -2,7 +2,7 @@ import type { Keys } from './keys';
 import { isRecord, textOrNumber } from './envelope';
 
 export const DEFAULT_AVATAR = '/static/avatar_boy.png';
-export const DEFAULT_XMM = '/app_crm';
+const DEFAULT_XMM = '/app_crm';
 
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
 

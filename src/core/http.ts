@@ -6,8 +6,7 @@ import type { Loading, Tip } from './notices';
 import type { LastSeenStore } from './offline/lastSeen';
 
 export const REQUEST_TIMEOUT_MS = 60000;
-export const STARTUP_HIDE_MS = 5000;
-export const LOGIN_PATH = '/pages/login/login';
+const STARTUP_HIDE_MS = 5000;
 
 export type Fields = Record<string, string | number | boolean | null | undefined>;
 

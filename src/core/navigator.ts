@@ -58,7 +58,7 @@ export interface Navigator {
 export const LOGIN = '/pages/login/login';
 export const ENTRY_PATH = '/pages/index/index';
 
-export function isSignedIn(keys: Keys): boolean {
+function isSignedIn(keys: Keys): boolean {
   return keys.get(ACCESS_TOKEN) !== '' || keys.get('myToken') !== '';
 }
 

@@ -2,14 +2,10 @@ import type { PositionService } from '@/platform/types';
 import type { Api } from './api';
 import { ACCESS_TOKEN, type Keys } from './keys';
 
-export const POSITION_PERIOD_MS = 50000;
+const POSITION_PERIOD_MS = 50000;
 
 /** One run of the report: nothing without a token; a position that cannot be had waits for the next run. */
-export async function reportPosition(deps: {
-  keys: Keys;
-  position: PositionService;
-  api: Api;
-}): Promise<void> {
+async function reportPosition(deps: { keys: Keys; position: PositionService; api: Api }): Promise<void> {
   if (!deps.keys.get(ACCESS_TOKEN)) return;
   let pos;
   try {

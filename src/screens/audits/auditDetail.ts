@@ -12,7 +12,7 @@ export interface DetailRow {
 const shown = (v: string | undefined) => v ?? '';
 
 /** The label-value rows of a finished audit; handling rows only when a problem was found. */
-export function detailRows(a: AuditRecord): DetailRow[] {
+function detailRows(a: AuditRecord): DetailRow[] {
   const rows: DetailRow[] = [
     { label: '用户地址', value: shown(a.address) },
     { label: '供热年度', value: shown(a.auditCnq) },
@@ -62,5 +62,3 @@ export function createAuditDetail(ctx: AppContext) {
   });
   return state;
 }
-
-export type AuditDetailModel = ReturnType<typeof createAuditDetail>;

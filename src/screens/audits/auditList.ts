@@ -103,5 +103,3 @@ export function createAuditList(ctx: AppContext) {
   });
   return state;
 }
-
-export type AuditListModel = ReturnType<typeof createAuditList>;

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context';
 import { createAreaQuery, type AreaQueryUse } from '@/core/areaQuery';
 
-export const AUDIT_LIST_PATH = '/pages/jc/jcInfo';
+const AUDIT_LIST_PATH = '/pages/jc/jcInfo';
 
 /** The entry to the audits: branch company, heat station and community, then the list. */
 export const auditQuery = {

@@ -57,5 +57,3 @@ export function createAuditHandling(ctx: AppContext) {
   });
   return state;
 }
-
-export type AuditHandlingModel = ReturnType<typeof createAuditHandling>;

@@ -66,5 +66,3 @@ export function createNewAudit(ctx: AppContext) {
   });
   return state;
 }
-
-export type NewAuditModel = ReturnType<typeof createNewAudit>;

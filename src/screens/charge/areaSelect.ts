@@ -6,7 +6,7 @@ import { buildPath, type Query } from '@/core/query';
 export const DIAGRAM_PATH = '/pages/sfsyt/sfsyt';
 
 /** The three area levels, then the building and, for a target route, its unit. */
-export const AREA_SELECT_LEVELS = [
+const AREA_SELECT_LEVELS = [
   ...AREA_LEVELS,
   { key: 'four', label: '楼', field: 'addressPrefix', auto: false },
   { key: 'danyuan', label: '单元', field: 'unit', auto: false, alwaysShown: true, suffix: ' 单元' },
@@ -49,5 +49,3 @@ export function createAreaSelect(ctx: AppContext) {
   });
   return state;
 }
-
-export type AreaSelectModel = ReturnType<typeof createAreaSelect>;

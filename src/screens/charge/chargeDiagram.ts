@@ -70,7 +70,7 @@ export function cellStatus(h: Record<string, unknown>): string {
 }
 
 /** Numbers by value, then texts by character codes; anything else last. */
-export function compareKeys(a: unknown, b: unknown): number {
+function compareKeys(a: unknown, b: unknown): number {
   const rank = (v: unknown) => (typeof v === 'number' ? 0 : typeof v === 'string' ? 1 : 2);
   const ra = rank(a);
   const rb = rank(b);
@@ -91,7 +91,7 @@ const byName = (dir: 1 | -1) => (a: Record<string, unknown>, b: Record<string, u
   dir * compareKeys(a.name, b.name);
 
 /** Whole numbers of zero or more first, ascending; the other keys in the order received. */
-export function orderedKeys(page: Record<string, unknown>): string[] {
+function orderedKeys(page: Record<string, unknown>): string[] {
   const keys = Object.keys(page);
   const whole = keys.filter((k) => /^(0|[1-9]\d*)$/.test(k)).sort((a, b) => Number(a) - Number(b));
   return [...whole, ...keys.filter((k) => !whole.includes(k))];
@@ -200,5 +200,3 @@ export function createChargeDiagram(ctx: AppContext) {
   );
   return state;
 }
-
-export type ChargeDiagramModel = ReturnType<typeof createChargeDiagram>;

@@ -23,7 +23,7 @@ export interface ChargeRecord {
   jffs: string;
 }
 
-export const MENU_LIST = [
+const MENU_LIST = [
   { name: '用户信息', value: 0 },
   { name: '面积列表', value: 1 },
   { name: '收费列表', value: 2 },
@@ -31,7 +31,7 @@ export const MENU_LIST = [
 
 const str = (v: unknown) => textOrNumber(v) ?? '';
 
-export function readArea(r: Record<string, unknown>): FloorAreaRecord {
+function readArea(r: Record<string, unknown>): FloorAreaRecord {
   const a: FloorAreaRecord = {
     name: str(r.name),
     gnzt: str(r.gnzt),
@@ -111,5 +111,3 @@ export function createHousehold(ctx: AppContext) {
   });
   return state;
 }
-
-export type HouseholdModel = ReturnType<typeof createHousehold>;

@@ -36,7 +36,7 @@ const TEXT_MEMBERS = [
 ] as const;
 
 /** A record with every member empty: the labels show before the reply arrives. */
-export function emptyCustomer(): CustomerRecord {
+function emptyCustomer(): CustomerRecord {
   const c = { id: '' } as CustomerRecord;
   for (const k of TEXT_MEMBERS) c[k] = '';
   return c;
@@ -51,12 +51,12 @@ export function readCustomer(r: Record<string, unknown>): CustomerRecord {
   return c;
 }
 
-export const HRQZT = ['有设备', '未核查可收', '未核查不可收', '无设备有核查单号'] as const;
-export const HRQHCZT = ['未核查', '已核查'] as const;
+const HRQZT = ['有设备', '未核查可收', '未核查不可收', '无设备有核查单号'] as const;
+const HRQHCZT = ['未核查', '已核查'] as const;
 export const CHOOSE = '请选择';
-export const CHOOSE_STATE_FIRST = '请选择换热器状态';
+const CHOOSE_STATE_FIRST = '请选择换热器状态';
 export const NO_CUSTOMER = '暂无该用户信息';
-export const SUBMIT_FAILED = '提交失败，请重试';
+const SUBMIT_FAILED = '提交失败，请重试';
 
 /** The customer information; with `flag` it is also the heat-exchanger check form. */
 export function createCustomerInfo(ctx: AppContext) {
@@ -135,5 +135,3 @@ export function createCustomerInfo(ctx: AppContext) {
   });
   return state;
 }
-
-export type CustomerInfoModel = ReturnType<typeof createCustomerInfo>;

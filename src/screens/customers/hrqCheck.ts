@@ -76,5 +76,3 @@ export function createHrqCheck(ctx: AppContext) {
   });
   return state;
 }
-
-export type HrqCheckModel = ReturnType<typeof createHrqCheck>;

@@ -1,10 +1,10 @@
 import type { AppContext } from '@/core/context';
 import { createAreaQuery, type AreaQueryUse } from '@/core/areaQuery';
 
-export const PROFILE_LIST_PATH = '/pagesa/charge/userProfile/userProfileInfo';
+const PROFILE_LIST_PATH = '/pagesa/charge/userProfile/userProfileInfo';
 
 /** The customer file query: the charging side's area tree, then a card number and a name. */
-export const userProfileQuery = {
+const userProfileQuery = {
   tree: 'getAllTree',
   target: PROFILE_LIST_PATH,
   filters: [

@@ -87,5 +87,3 @@ export function createUserProfileInfo(ctx: AppContext) {
   });
   return state;
 }
-
-export type UserProfileInfoModel = ReturnType<typeof createUserProfileInfo>;

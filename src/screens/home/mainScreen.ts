@@ -32,5 +32,3 @@ export function createMainScreen() {
   });
   return state;
 }
-
-export type MainScreenModel = ReturnType<typeof createMainScreen>;

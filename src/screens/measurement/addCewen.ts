@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/query';
 
 /** The measurement record's fields, in the order they are sent. */
-export const CEWEN_FIELDS = [
+const CEWEN_FIELDS = [
   'cewenYhmc',
   'cewenLxdh',
   'cewenYhbm',
@@ -47,7 +47,7 @@ const SOURCES: ReadonlyArray<[CewenField, string, string?]> = [
   ['cewenSh', 'floor'],
 ];
 
-export const ADDED = '添加成功';
+const ADDED = '添加成功';
 
 /**
  * A parameter as a value. A record's null member arrives as the text "null": that is no value, not a
@@ -113,5 +113,3 @@ export function createAddCewen(ctx: AppContext) {
   });
   return state;
 }
-
-export type AddCewenModel = ReturnType<typeof createAddCewen>;

@@ -99,5 +99,3 @@ export function createCewenList(ctx: AppContext) {
   });
   return state;
 }
-
-export type CewenListModel = ReturnType<typeof createCewenList>;

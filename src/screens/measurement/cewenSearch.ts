@@ -1,10 +1,10 @@
 import type { AppContext } from '@/core/context';
 import { createAreaQuery, type AreaQueryUse } from '@/core/areaQuery';
 
-export const CEWEN_LIST_PATH = '/pagesa/crm/cewen/cewenInfo';
+const CEWEN_LIST_PATH = '/pagesa/crm/cewen/cewenInfo';
 
 /** The measurement customer search: the customer-service side's area tree, a name and a customer code. */
-export const cewenSearchQuery = {
+const cewenSearchQuery = {
   tree: 'initTree',
   target: CEWEN_LIST_PATH,
   filters: [

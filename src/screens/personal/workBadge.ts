@@ -56,8 +56,6 @@ export function createWorkBadge(ctx: AppContext) {
   return state;
 }
 
-export type WorkBadgeModel = ReturnType<typeof createWorkBadge>;
-
 /** What painting needs of a canvas context. */
 export interface QrSurface {
   fillStyle: unknown;

@@ -96,5 +96,3 @@ export function createCitySelect(ctx: AppContext) {
   });
   return state;
 }
-
-export type CitySelectModel = ReturnType<typeof createCitySelect>;

@@ -3,8 +3,8 @@ import type { AppContext } from '@/core/context';
 import { isCode200, text } from '@/core/envelope';
 import { ACCESS_TOKEN, DEFAULT_TENANT } from '@/core/keys';
 
-export const DEFAULT_TITLE = '供热智慧管理平台';
-export const DEFAULT_LOGO = '/static/login4.png';
+const DEFAULT_TITLE = '供热智慧管理平台';
+const DEFAULT_LOGO = '/static/login4.png';
 export const DEFAULT_COMPANY = 'Dorrimount';
 export { DEFAULT_TENANT };
 
@@ -98,5 +98,3 @@ export function createLogin(ctx: AppContext) {
   });
   return state;
 }
-
-export type LoginModel = ReturnType<typeof createLogin>;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { LOGIN } from '@/core/navigator';
 
-export const COMPANY_SELECT = '/pagesa/selectCity/selectCity';
+const COMPANY_SELECT = '/pagesa/selectCity/selectCity';
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
@@ -44,5 +44,3 @@ export function createServerSettings(ctx: AppContext) {
   });
   return state;
 }
-
-export type ServerSettingsModel = ReturnType<typeof createServerSettings>;

@@ -8,7 +8,7 @@ import { BY_DATE, CHART_FIELD, isReportPath, laidOut, type ChartGrouping, type C
 export type DayPair = [first: string, last: string];
 
 /** The groupings this screen offers whenever its report has a grouping dictionary. */
-export const FIXED_GROUPINGS: readonly ChartGrouping[] = [
+const FIXED_GROUPINGS: readonly ChartGrouping[] = [
   { dictLabel: '个人', dictValue: CHART_FIELD },
   { dictLabel: '部门', dictValue: CHART_FIELD },
 ];
@@ -93,5 +93,3 @@ export function createChartScreen(ctx: AppContext) {
   });
   return state;
 }
-
-export type ChartScreenModel = ReturnType<typeof createChartScreen>;

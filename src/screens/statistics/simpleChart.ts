@@ -57,5 +57,3 @@ export function createSimpleChart(ctx: AppContext) {
   });
   return state;
 }
-
-export type SimpleChartModel = ReturnType<typeof createSimpleChart>;

@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context';
 import { record, records, textOrNumber } from '@/core/envelope';
 
 export const NO_STAFF = '暂无可选的员工';
-export const STAFF_ICON = '/static/avatar_boy.png';
+const STAFF_ICON = '/static/avatar_boy.png';
 
 /** The label above every staff marker. */
 export const MARKER_LABEL = {
@@ -35,7 +35,7 @@ export interface RouteLine {
   color: '#0000AA';
 }
 
-export const routeLine = (points: Record<string, unknown>[]): RouteLine => ({
+const routeLine = (points: Record<string, unknown>[]): RouteLine => ({
   points,
   arrowLine: true,
   dottedLine: true,
@@ -142,5 +142,3 @@ export function createMap(ctx: AppContext) {
   });
   return state;
 }
-
-export type MapModel = ReturnType<typeof createMap>;

@@ -150,5 +150,3 @@ export function createValveList(ctx: AppContext) {
   });
   return state;
 }
-
-export type ValveListModel = ReturnType<typeof createValveList>;

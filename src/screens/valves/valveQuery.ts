@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context';
 import { createAreaQuery, type AreaQueryUse } from '@/core/areaQuery';
 
-export const VALVE_LIST_PATH = '/pagesa/charge/kgsgl/kgsglInfo';
+const VALVE_LIST_PATH = '/pagesa/charge/kgsgl/kgsglInfo';
 
 /** The valve order query: the customer-service side's area tree, then a card number and a name. */
 export const valveQuery = {

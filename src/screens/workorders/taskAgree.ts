@@ -41,5 +41,3 @@ export function createTaskAgree(ctx: AppContext) {
   });
   return state;
 }
-
-export type TaskAgreeModel = ReturnType<typeof createTaskAgree>;

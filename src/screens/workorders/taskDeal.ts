@@ -12,7 +12,7 @@ const NEXT_SCREEN: Record<string, string> = {
   反馈任务: '/pages/taskDeal/taskFeedback',
   确认任务: '/pages/taskDeal/taskAgree',
 };
-export const READ_ONLY_SCREEN = '/pages/workOrderList/detail';
+const READ_ONLY_SCREEN = '/pages/workOrderList/detail';
 
 export function nextScreenPath(order: WorkOrder): string {
   const path = NEXT_SCREEN[text(order.taskState) ?? ''] ?? READ_ONLY_SCREEN;
@@ -64,5 +64,3 @@ export function createTaskDeal(ctx: AppContext) {
   });
   return state;
 }
-
-export type TaskDealModel = ReturnType<typeof createTaskDeal>;

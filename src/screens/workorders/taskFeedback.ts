@@ -12,11 +12,11 @@ import {
   type WorkOrder,
 } from './workOrder';
 
-export const FEEDBACK_DICT = 'd_task_feedback_opinion';
-export const DEFAULT_OPINION = '非常满意';
-export const MEASUREMENT_PATH = '/pagesa/crm/cewen/addCewenInfo';
+const FEEDBACK_DICT = 'd_task_feedback_opinion';
+const DEFAULT_OPINION = '非常满意';
+const MEASUREMENT_PATH = '/pagesa/crm/cewen/addCewenInfo';
 /** Order kinds that lead on to a measurement record. */
-export const MEASURED_TASK_TYPES = ['不热', '测温'];
+const MEASURED_TASK_TYPES = ['不热', '测温'];
 
 export function createTaskFeedback(ctx: AppContext) {
   const { api, keys, nav, tip } = ctx;
@@ -108,5 +108,3 @@ export function createTaskFeedback(ctx: AppContext) {
   });
   return state;
 }
-
-export type TaskFeedbackModel = ReturnType<typeof createTaskFeedback>;

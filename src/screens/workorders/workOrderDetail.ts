@@ -52,5 +52,3 @@ export function createWorkOrderDetail(ctx: AppContext) {
   });
   return state;
 }
-
-export type WorkOrderDetailModel = ReturnType<typeof createWorkOrderDetail>;

@@ -7,7 +7,7 @@ import { buildPath } from '@/core/query';
 import { orderNumber, shown, type WorkOrder } from './workOrder';
 
 export const PAGE_SIZE = 30;
-export const DETAIL_PATH = '/pages/workOrderList/detail';
+const DETAIL_PATH = '/pages/workOrderList/detail';
 
 /** A range of days as the picker delivers it: first and last day, "YYYY-MM-DD". */
 export type DayPair = [first: string, last: string];
@@ -90,5 +90,3 @@ export function createWorkOrderList(ctx: AppContext) {
   });
   return state;
 }
-
-export type WorkOrderListModel = ReturnType<typeof createWorkOrderList>;
