@@ -17,6 +17,8 @@ export interface SessionUser {
   empNo: string;
   deptId: number;
   tenantCode: string;
+  /** The bearer token of this request's session. */
+  token: string;
 }
 
 declare module 'fastify' {
@@ -61,6 +63,11 @@ export function createSession(
   return { token, myToken };
 }
 
+/** Ends the user's sessions other than the one given (after a password change). */
+export function endOtherSessions(ctx: ServerContext, userId: number, keptToken: string): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keptToken);
+}
+
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -75,7 +82,7 @@ export function sessionUser(ctx: ServerContext, request: FastifyRequest): Sessio
   const row = ctx.db
     .prepare(
       `SELECT u.id, u.username, u.nick_name AS nickName, u.emp_no AS empNo, u.dept_id AS deptId,
-              s.tenant_code AS tenantCode, s.created_at AS createdAt, s.expires_at AS expiresAt
+              s.tenant_code AS tenantCode, s.token, s.created_at AS createdAt, s.expires_at AS expiresAt
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token = ? AND s.expires_at > ? AND u.enabled = 1`,
     )

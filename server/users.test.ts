@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADMIN_AVATAR_PATH } from './db/users-area.js';
-import { bearer, login, startServer } from './test-support.js';
+import { bearer, login, startServer, tokenFor } from './test-support.js';
 
 async function signedIn(username = 'admin') {
   const server = await startServer();
@@ -91,6 +91,35 @@ describe('changing the password', () => {
     expect((await login(s.app, { username: 'worker', password: 'kelvane123' })).code).not.toBe(200);
     // The other user is untouched.
     expect((await login(s.app, { username: 'admin', password: 'kelvane123' })).code).toBe(200);
+  });
+
+  it("ends every other session of the user, keeping the one that changed it and other users' ones", async () => {
+    const s = await signedIn('worker');
+    const phone = await tokenFor(s.app, 'worker');
+    const admin = await tokenFor(s.app, 'admin');
+    const codeWith = async (token: string) =>
+      (
+        await s.app.inject({ url: '/app_crm/system/dict/data/dictType/audit_status', headers: bearer(token) })
+      ).json().code;
+    expect((await change(s, { oldPassword: 'kelvane123', newPassword: 'n3w' })).json().code).toBe(200);
+    expect(await codeWith(phone)).toBe(401);
+    expect(await codeWith(admin)).toBe(200);
+    expect(
+      (
+        await s.app.inject({ url: '/app_crm/system/dict/data/dictType/audit_status', headers: s.headers })
+      ).json().code,
+    ).toBe(200);
+  });
+
+  it('ends no session when the old password is wrong', async () => {
+    const s = await signedIn('worker');
+    const phone = await tokenFor(s.app, 'worker');
+    await change(s, { oldPassword: 'wrong', newPassword: 'n3w' });
+    const res = await s.app.inject({
+      url: '/app_crm/system/dict/data/dictType/audit_status',
+      headers: bearer(phone),
+    });
+    expect(res.json().code).toBe(200);
   });
 
   it('refuses a wrong old password and keeps the stored one', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
-import { currentUser } from '../auth.js';
+import { currentUser, endOtherSessions } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { malformed, ok, refuse } from '../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
@@ -78,7 +78,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const stored = storedHash.get(me.id) as { salt: string; hash: string } | undefined;
       if (!(await verifyPassword(oldPassword, stored))) return refuse(WRONG_OLD_PASSWORD);
       const { salt, hash } = hashPassword(newPassword);
-      setHash.run(salt, hash, me.id);
+      // Whoever signed in with the old password elsewhere must sign in again.
+      ctx.db.transaction(() => {
+        setHash.run(salt, hash, me.id);
+        endOtherSessions(ctx, me.id, me.token);
+      })();
       return ok({}, PASSWORD_CHANGED);
     },
   );

@@ -37,7 +37,7 @@ describe('changing the password', () => {
   });
 
   it.each([200, '200'])(
-    'sends both passwords as query fields; code %j signs out and opens the login',
+    'sends both passwords as query fields; code %j empties the fields, signs out and opens the login',
     async (code) => {
       const { ctx, fake } = signedIn();
       fake.route('/profile/updatePwd', json({ code, msg: '修改成功' }));
@@ -60,6 +60,7 @@ describe('changing the password', () => {
         '/pages/user/changePassword',
         '/pages/login/login',
       ]);
+      expect([m.oldPassword, m.newPassword, m.surePassword]).toEqual(['', '', '']);
     },
   );
 

@@ -32,6 +32,8 @@ export function createChangePassword(ctx: AppContext) {
       const r = await api.changePwd({ oldPassword: state.oldPassword, newPassword: state.newPassword });
       state.submitting = false;
       if (!r.ok || !isCode200(r.body?.code)) return;
+      // The screen stays on the stack below the login: no password may linger in it.
+      Object.assign(state, { oldPassword: '', newPassword: '', surePassword: '' });
       keys.remove(ACCESS_TOKEN);
       // What was kept on the phone for reading was seen under the old password.
       void ctx.offline.wipe();
