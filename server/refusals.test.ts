@@ -141,3 +141,24 @@ describe('text longer than the back-end keeps', () => {
     if (!c.hashed) expect(JSON.stringify(c.stored(s))).toContain(text);
   });
 });
+
+describe('a request body past the size limit', () => {
+  it.each([
+    ['a feedback', '/app_crm/crm/task/taskOrderFlowApp', 2 * 1024 * 1024],
+    ['a signature data text', '/app_crm/upload/qmimg', 16 * 1024 * 1024],
+  ])('in %s is refused with a notice and keeps the sign-in', async (_case, url, size) => {
+    const s = await signedIn();
+    const res = await s.server.app.inject({
+      method: 'POST',
+      url,
+      headers: s.headers,
+      payload: { taskId: 1, taskFeedbackResult: 'x'.repeat(size), uploadFile: 'x'.repeat(size) },
+    });
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 500, msg: '提交内容过大' }]);
+    const still = await s.server.app.inject({
+      url: '/app_crm/system/dict/data/dictType/audit_status',
+      headers: s.headers,
+    });
+    expect(still.json().code).toBe(200);
+  });
+});

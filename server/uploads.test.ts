@@ -161,6 +161,65 @@ describe('POST /app_crm/upload/img', () => {
   });
 });
 
+describe('how many files an order keeps', () => {
+  it('takes four photos, refuses a fifth with a notice, and takes one again after a deletion', async () => {
+    const { server, token, taskId, upload, attachments, storedFiles } = await setup();
+    const photo = () => upload({ taskId: String(taskId), type: '1' }, { data: PNG });
+    const kept: string[] = [];
+    for (let i = 0; i < 4; i++) kept.push((await photo()).body);
+    const fifth = await photo();
+    expect([fifth.statusCode, fifth.json()]).toEqual([200, { code: 500, msg: '每个工单最多上传 4 张图片' }]);
+    expect(attachments().map((a) => a.path)).toEqual(kept);
+    expect(storedFiles()).toHaveLength(4);
+
+    await server.app.inject({
+      method: 'POST',
+      url: '/app_crm/upload/delImg',
+      headers: bearer(token),
+      query: { filePath: '/app_crm/' + kept[0], taskId: String(taskId) },
+    });
+    expect((await photo()).body).toMatch(/^profile\/upload\/img\//);
+    expect(attachments()).toHaveLength(4);
+  });
+
+  it('counts the photos of each order apart', async () => {
+    const { server, taskId, upload, attachments } = await setup();
+    const other = server.query<{ id: number }>(
+      `SELECT w.task_id AS id FROM work_orders w JOIN users u ON u.id = w.assignee_id
+        WHERE u.username = 'admin' AND w.task_id <> ? ORDER BY w.task_id LIMIT 1`,
+      taskId,
+    )[0]!.id;
+    for (let i = 0; i < 4; i++) await upload({ taskId: String(taskId), type: '1' }, { data: PNG });
+    const res = await upload({ taskId: String(other), type: '1' }, { data: PNG });
+    expect(res.body).toMatch(/^profile\/upload\/img\//);
+    expect(attachments().filter((a) => a.task_id === other)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a signature file', '2', PNG],
+    ['a voice memo', '3', MP3],
+  ])('keeps only the newest %s, as the form shows only that one', async (_case, type, data) => {
+    const { taskId, upload, attachments, storedFiles } = await setup();
+    await upload({ taskId: String(taskId), type }, { data });
+    const newest = (await upload({ taskId: String(taskId), type }, { data })).body;
+    expect(attachments().map((a) => a.path)).toEqual([newest]);
+    expect(storedFiles()).toHaveLength(1);
+  });
+
+  it('keeps only the newest signature when it comes as a data text after a file', async () => {
+    const { server, token, taskId, upload, attachments, storedFiles } = await setup();
+    await upload({ taskId: String(taskId), type: '2' }, { data: PNG });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/app_crm/upload/qmimg',
+      headers: bearer(token),
+      payload: { uploadFile: 'data:image/png;base64,' + PNG.toString('base64'), taskId },
+    });
+    expect(attachments().map((a) => a.path)).toEqual([res.json().data]);
+    expect(storedFiles()).toHaveLength(1);
+  });
+});
+
 describe('POST /app_crm/upload/qmimg', () => {
   const send = (server: TestServer, token: string, payload: object) =>
     server.app.inject({ method: 'POST', url: '/app_crm/upload/qmimg', headers: bearer(token), payload });

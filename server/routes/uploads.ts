@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_PHOTOS } from '../../src/core/inputLimits.js';
 import { currentUser } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { TASK_UPLOADS } from '../db/uploads.js';
@@ -111,6 +112,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     'SELECT id, task_id AS taskId, user_id AS userId FROM task_attachments WHERE path = ?',
   );
   const remove = ctx.db.prepare('DELETE FROM task_attachments WHERE id = ?');
+  const ofKind = ctx.db.prepare<[number, string], { id: number; path: string }>(
+    'SELECT id, path FROM task_attachments WHERE task_id = ? AND type = ? ORDER BY id',
+  );
   const fileOf = (stored: string) => path.join(ctx.uploadsDir, stored.slice(PUBLIC_ROOT.length));
 
   /** The order the file is for, if the signed-in user may attach to it. */
@@ -121,19 +125,43 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     return undefined;
   }
 
+  /** The photo section holds at most MAX_PHOTOS; a signature or memo replaces the one before it. */
+  const record = ctx.db.transaction(
+    (taskId: number, type: AttachmentType, stored: string, kind: Sniffed, size: number, userId: number) => {
+      const earlier = ofKind.all(taskId, type);
+      if (type === TYPES.photo && earlier.length >= MAX_PHOTOS) return undefined;
+      insert.run(taskId, type, stored, kind.mime, size, userId, ctx.now());
+      const replaced = type === TYPES.photo ? [] : earlier;
+      for (const row of replaced) remove.run(row.id);
+      return replaced.map((row) => row.path);
+    },
+  );
+
   /** Stores the file under a name of the server's own, records it against the order and gives its stored path. */
-  function store(request: FastifyRequest, taskId: number, type: AttachmentType, data: Buffer, kind: Sniffed) {
+  function store(
+    request: FastifyRequest,
+    taskId: number,
+    type: AttachmentType,
+    data: Buffer,
+    kind: Sniffed,
+  ): string | Envelope {
     const rel = `${FOLDERS[type]}/${randomBytes(16).toString('hex')}.${kind.ext}`;
     const stored = `${PUBLIC_ROOT}${TASK_UPLOADS}/${rel}`;
     const file = path.join(folder, rel);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, data, { flag: 'wx' });
+    let replaced: string[] | undefined;
     try {
-      insert.run(taskId, type, stored, kind.mime, data.length, currentUser(request).id, ctx.now());
+      replaced = record(taskId, type, stored, kind, data.length, currentUser(request).id);
     } catch (error) {
       fs.rmSync(file, { force: true });
       throw error;
     }
+    if (!replaced) {
+      fs.rmSync(file, { force: true });
+      return refuse(`每个工单最多上传 ${MAX_PHOTOS} 张图片`);
+    }
+    for (const old of replaced) fs.rmSync(fileOf(old), { force: true });
     return stored;
   }
 
@@ -167,7 +195,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (refused) return refused;
       const kind = check(type, form.file.data, form.file.truncated);
       if (typeof kind === 'string') return refuse(kind);
-      return plainText(reply, store(request, taskId, type, form.file.data, kind));
+      const stored = store(request, taskId, type, form.file.data, kind);
+      return typeof stored === 'string' ? plainText(reply, stored) : stored;
     });
   });
 
@@ -187,7 +216,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       const data = Buffer.from(match[1]!.replace(/\s+/g, ''), 'base64');
       const kind = check(TYPES.signature, data, false);
       if (typeof kind === 'string') return refuse(kind);
-      return ok({ data: store(request, taskId, TYPES.signature, data, kind) }, '上传成功');
+      const stored = store(request, taskId, TYPES.signature, data, kind);
+      return typeof stored === 'string' ? ok({ data: stored }, '上传成功') : stored;
     },
   );
 

@@ -1,3 +1,6 @@
+/** Photos of one work order: the photo section offers no more, and the back-end keeps no more. */
+export const MAX_PHOTOS = 4;
+
 /**
  * The longest text the back-end takes in each kind of field. The back-end refuses longer
  * texts and the forms stop typing at the same length, so nothing typed is cut off or lost.

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
+import { MAX_PHOTOS } from '../inputLimits';
 import type { Upload, UploadProfile } from './upload';
 
-export const MAX_PHOTOS = 4;
+export { MAX_PHOTOS };
 export const TOO_MANY_PHOTOS = '最多上传' + MAX_PHOTOS + '张图片';
 
 export const DELETE_DIALOG = {
