@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKeys } from './keys';
-import { createNavigator, type HistoryPort, type RouteEntry } from './navigator';
+import { createNavigator, type HistoryPort, type Navigator, type RouteEntry } from './navigator';
 import { createFakePlatform } from '@/platform/fake';
 
 const screen = async () => ({ default: {} });
@@ -192,5 +192,52 @@ describe("after a screen's code failed to arrive", () => {
     nav.push('/pages/jc/jc');
     nav.back();
     expect(log.some((l) => l.startsWith('load'))).toBe(false);
+  });
+});
+
+describe('screen events', () => {
+  /** Records every event of the entries on the stack, as "hidden <path>" / "closed <path>" / "shown <path>". */
+  function watched() {
+    const t = setup({ access: 'T' });
+    const events: string[] = [];
+    const watch = () => {
+      for (const e of t.nav.stack) {
+        const name = e.path.split('/').pop()!;
+        t.nav.onShown(e.id, () => events.push('shown ' + name));
+        t.nav.onHidden(e.id, () => events.push('hidden ' + name));
+        t.nav.onClosed(e.id, () => events.push('closed ' + name));
+      }
+    };
+    return { ...t, events, watch };
+  }
+
+  it.each([
+    ['a push hides the screen below', (n: Navigator) => n.push('/pages/user/useredit'), ['hidden jc']],
+    ['back closes the top and shows the one below', (n: Navigator) => n.back(), ['closed jc', 'shown index']],
+    ['replace closes only the top', (n: Navigator) => n.replace('/pages/user/useredit'), ['closed jc']],
+    [
+      'replacing the stack closes every screen, topmost first',
+      (n: Navigator) => n.replaceAll('/pages/login/login'),
+      ['closed jc', 'closed index'],
+    ],
+    ['a refused push hides nothing', (n: Navigator) => n.push('/pages/basics/button'), []],
+  ])('%s', (_c, act, expected) => {
+    const { nav, events, watch } = watched();
+    nav.replaceAll('index');
+    nav.push('/pages/jc/jc');
+    watch();
+    act(nav);
+    expect(events).toEqual(expected);
+  });
+
+  it('the browser back gesture closes each screen it leaves, once', () => {
+    const { nav, events, watch, browserBack } = watched();
+    nav.replaceAll('index');
+    nav.push('/pages/jc/jc');
+    nav.push('/pages/user/useredit');
+    watch();
+    browserBack(1);
+    nav.back();
+    expect(events).toEqual(['closed useredit', 'closed jc', 'shown index']);
   });
 });

@@ -46,6 +46,10 @@ export interface Navigator {
   back(n?: number): void;
   /** Called when the entry becomes the top screen again after the screens above it closed. */
   onShown(entryId: number, listener: () => void): () => void;
+  /** Called when another screen is pushed over the entry. */
+  onHidden(entryId: number, listener: () => void): () => void;
+  /** Called once when the entry leaves the stack: back, replace or a replacement of the whole stack. */
+  onClosed(entryId: number, listener: () => void): () => void;
   /** Redirect decision for a target path: the guard. */
   guard(fullPath: string): string;
   /**
@@ -72,6 +76,8 @@ export function createNavigator(deps: {
   const table = deps.routes;
   const stack = shallowReactive<StackEntry[]>([]);
   const shownListeners = new Map<number, () => void>();
+  const hiddenListeners = new Map<number, () => void>();
+  const closedListeners = new Map<number, () => void>();
   let nextId = 1;
   let codeOutdated = false;
 
@@ -94,8 +100,19 @@ export function createNavigator(deps: {
     return { id: nextId++, fullPath, path, query, route: markRaw(route) };
   }
 
+  /** The entries left the stack: the topmost closes first, as a stack unwinds. */
   function forget(entries: StackEntry[]) {
-    for (const e of entries) shownListeners.delete(e.id);
+    for (const e of [...entries].reverse()) {
+      const closed = closedListeners.get(e.id);
+      shownListeners.delete(e.id);
+      hiddenListeners.delete(e.id);
+      closedListeners.delete(e.id);
+      try {
+        closed?.();
+      } catch (error) {
+        deps.log.debug('a closing screen failed', error);
+      }
+    }
   }
 
   function popTo(depth: number) {
@@ -149,8 +166,10 @@ export function createNavigator(deps: {
       if (!entry) return false;
       if (entry.path === LOGIN && reopenLogin(entry)) return true;
       if (loadedAfresh(entry)) return true;
+      const below = top();
       stack.push(entry);
       deps.history?.push(entry.fullPath, stack.length);
+      if (below) hiddenListeners.get(below.id)?.();
       return true;
     },
     replace(target) {
@@ -190,6 +209,14 @@ export function createNavigator(deps: {
     onShown(entryId, listener) {
       shownListeners.set(entryId, listener);
       return () => shownListeners.delete(entryId);
+    },
+    onHidden(entryId, listener) {
+      hiddenListeners.set(entryId, listener);
+      return () => hiddenListeners.delete(entryId);
+    },
+    onClosed(entryId, listener) {
+      closedListeners.set(entryId, listener);
+      return () => closedListeners.delete(entryId);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { Scope } from '../scope';
 import { createPhotoCapture } from './photos';
 import { createSignatureUpload } from './signature';
 import { createUpload, type UploadProfile } from './upload';
@@ -9,12 +10,17 @@ export * from './signature';
 export * from './upload';
 export * from './voiceMemo';
 
-/** Photos, voice memo and signature of one screen, as its profile offers them, all through one upload step. */
-export function createAttachmentCapture(ctx: AppContext, profile: UploadProfile) {
+/**
+ * Photos, voice memo and signature of one screen, as its profile offers them, all through one upload step.
+ * The memo's recording and playback end with the screen's scope.
+ */
+export function createAttachmentCapture(ctx: AppContext, profile: UploadProfile, scope: Scope) {
   const upload = createUpload(ctx, profile);
+  const memo = profile.memo && createVoiceMemo(ctx, profile.memo, upload);
+  if (memo) scope.add(() => memo.dispose());
   return {
     photos: createPhotoCapture(ctx, profile, upload),
-    memo: profile.memo && createVoiceMemo(ctx, profile.memo, upload),
+    memo,
     signature: profile.signature && createSignatureUpload(ctx, profile.signature, upload),
   };
 }

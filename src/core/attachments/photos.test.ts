@@ -6,6 +6,7 @@ import { createAttachmentCapture } from '.';
 import { TOO_MANY_PHOTOS } from './photos';
 import { feedbackCapture, png, stored } from './testing';
 import { newAuditProfile } from './upload';
+import { createScope } from '@/core/scope';
 
 /** Uploads that complete only when the test says so, in any order. */
 function deferUploads(fake: ReturnType<typeof feedbackCapture>['fake']) {
@@ -185,6 +186,7 @@ describe('viewing and deleting photos', () => {
     const { photos, memo, signature } = createAttachmentCapture(
       t.ctx,
       newAuditProfile(() => '77'),
+      createScope(),
     );
     t.fake.picks.push([png('a.png')]);
     t.fake.uploadReplies.push({ status: 200, headers: {}, text: 'http://files/a.png' });

@@ -5,6 +5,7 @@ import { createTestContext, TEST_ORIGIN } from '../testing';
 import { createAttachmentCapture } from '.';
 import { feedbackCapture, png } from './testing';
 import { newAuditProfile } from './upload';
+import { createScope } from '@/core/scope';
 
 const text = (body: string, status = 200): TransportResponse => ({ status, headers: {}, text: body });
 const BASE = 'http://heat.example:9000/app_crm/';
@@ -83,6 +84,7 @@ describe('reading an upload reply', () => {
     const { photos } = createAttachmentCapture(
       t.ctx,
       newAuditProfile(() => '7'),
+      createScope(),
     );
     t.fake.picks.push([png('a.png')]);
     t.fake.uploadReplies.push(text(body));

@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '@/platform/fake';
+import { createScope } from '../scope';
+import { createAttachmentCapture, taskFeedbackProfile } from '.';
 import { feedbackCapture, stored } from './testing';
 import { CANNOT_RECORD, TOO_SHORT_LOG } from './voiceMemo';
+
+/** A form that recorded a memo of `seconds` (fake timers on). */
+function withMemo(seconds: number) {
+  const t = feedbackCapture();
+  t.memo.tapRecord();
+  vi.advanceTimersByTime(500 + seconds * 1000);
+  t.memo.tapRecord();
+  vi.advanceTimersByTime(500);
+  t.fake.finishRecording('blob:m#recorder/m.mp3');
+  return t;
+}
 
 describe('recording a voice memo', () => {
   beforeEach(() => void vi.useFakeTimers());
@@ -95,16 +108,6 @@ describe('playing the memo', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  function withMemo(seconds: number) {
-    const t = feedbackCapture();
-    t.memo.tapRecord();
-    vi.advanceTimersByTime(500 + seconds * 1000);
-    t.memo.tapRecord();
-    vi.advanceTimersByTime(500);
-    t.fake.finishRecording('blob:m#recorder/m.mp3');
-    return t;
-  }
-
   it('plays a 3 s memo and shows play again at the fourth one-second tick', () => {
     const { memo, fake } = withMemo(3);
     memo.playVoice();
@@ -138,14 +141,86 @@ describe('playing the memo', () => {
 
 describe('uploading the memo', () => {
   it('uploads the memo file as type "3" and says so on success', async () => {
-    const { memo, fake, notices } = feedbackCapture();
+    vi.useFakeTimers();
+    const { memo, fake, notices } = withMemo(2);
+    vi.useRealTimers();
     fake.localFiles.set('blob:m#recorder/m.mp3', new Blob(['ID3'], { type: 'audio/mpeg' }));
-    fake.finishRecording('blob:m#recorder/m.mp3');
     fake.uploadReplies.push(stored('profile/upload/voice/m.mp3'), json({ code: 500, msg: 'x' }));
     await memo.uploadLY();
     expect(fake.uploads[0]).toMatchObject({ fileName: 'm.mp3', formData: { taskId: '2025001', type: '3' } });
     expect(notices.toasts).toEqual(['录音上传成功']);
     await memo.uploadLY();
     expect([fake.uploads.length, notices.toasts.length]).toEqual([2, 1]);
+  });
+});
+
+describe('a memo whose form closes or is covered', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['while the recorder starts', 200],
+    ['while recording', 500 + 3000],
+  ])('closed %s: the recorder stops, every tick ends, and what it hands back is dropped', (_c, ms) => {
+    const { memo, fake, scope } = feedbackCapture();
+    const idle = vi.getTimerCount();
+    memo.tapRecord();
+    vi.advanceTimersByTime(ms);
+    scope.close();
+    expect(vi.getTimerCount()).toBe(idle);
+    expect(memo.isRecord).toBe(false);
+    expect(fake.media.filter((m) => m === 'stop')).toHaveLength(
+      fake.media.includes('start mp3 600000') ? 1 : 0,
+    );
+    fake.finishRecording('blob:x#recorder/late.mp3');
+    memo.tapRecord();
+    vi.advanceTimersByTime(1000);
+    expect([memo.voicePath, memo.isRecord]).toEqual(['', false]);
+  });
+
+  it('closed while playing: the player pauses and its tick ends', () => {
+    const { memo, fake, scope } = withMemo(3);
+    const idle = vi.getTimerCount();
+    memo.playVoice();
+    scope.close();
+    expect([memo.playFlag, fake.media.at(-1), vi.getTimerCount()]).toEqual([false, 'pause', idle]);
+  });
+
+  it('a take left running on one form never reaches the next form, which starts idle', async () => {
+    const first = feedbackCapture();
+    first.memo.tapRecord();
+    vi.advanceTimersByTime(500 + 4000);
+    first.scope.close();
+    // The next order's form shares the phone's one recorder.
+    const next = createAttachmentCapture(
+      first.ctx,
+      taskFeedbackProfile(() => '2025002'),
+      createScope(),
+    );
+    next.memo!.installMemoHandler();
+    expect([next.memo!.isRecord, next.memo!.recordLabel, next.memo!.voicePath]).toEqual([
+      false,
+      '点击录音',
+      '',
+    ]);
+    first.fake.localFiles.set('blob:x#recorder/old.mp3', new Blob(['ID3']));
+    first.fake.finishRecording('blob:x#recorder/old.mp3');
+    vi.advanceTimersByTime(600_000);
+    await next.memo!.uploadLY();
+    expect([next.memo!.voicePath, first.fake.uploads]).toEqual(['', []]);
+  });
+
+  it('covered by another screen: a take ends as if tapped and is kept, playback stops', () => {
+    const { memo, fake } = feedbackCapture();
+    const idle = vi.getTimerCount();
+    memo.tapRecord();
+    vi.advanceTimersByTime(500 + 3000);
+    memo.pause();
+    vi.advanceTimersByTime(500);
+    fake.finishRecording('blob:x#recorder/kept.mp3');
+    expect([memo.isRecord, memo.recorderName]).toEqual([false, 'kept.mp3']);
+    memo.playVoice();
+    memo.pause();
+    expect([memo.playFlag, fake.media.at(-1), vi.getTimerCount()]).toEqual([false, 'pause', idle]);
   });
 });

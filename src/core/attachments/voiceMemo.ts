@@ -30,6 +30,9 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
   let discardNext = false;
   let memoLength = 0;
   let playCount = 0;
+  // The phone has one recorder: only a take this memo started may come back to it.
+  let taking = false;
+  let disposed = false;
 
   function clearTick() {
     if (state.timer !== null) clearInterval(state.timer);
@@ -71,7 +74,7 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
     },
 
     startRecord() {
-      if (state.isRecord || starting) return;
+      if (disposed || state.isRecord || starting) return;
       if (state.playFlag) stopPlayback();
       clearTick();
       starting = true;
@@ -85,6 +88,7 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
             state.isRecord = true;
             state.intervalTime = 0;
             discardNext = false;
+            taking = true;
             platform.recorder.start({ format: 'mp3', duration: RECORD_LIMIT_MS });
             return;
           }
@@ -115,6 +119,8 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
     /** The phone's recorder handlers; installed when the screen loads. */
     installMemoHandler() {
       platform.recorder.onStop(({ tempFilePath }) => {
+        if (disposed || !taking) return log('a recording this form did not start is dropped');
+        taking = false;
         if (discardNext) {
           discardNext = false;
           return;
@@ -127,6 +133,8 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
       });
       platform.recorder.onError((error) => {
         log('recorder failed', error);
+        if (disposed || !taking) return;
+        taking = false;
         leaveRecording();
         discardNext = false;
         state.intervalTime = memoLength;
@@ -136,7 +144,7 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
 
     playVoice() {
       if (state.playFlag) return stopPlayback();
-      if (!state.voicePath || state.isRecord || starting) return;
+      if (disposed || !state.voicePath || state.isRecord || starting) return;
       clearTick();
       playCount = 0;
       // The end of playback is told by the count of seconds, not by the player.
@@ -148,6 +156,23 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
       );
       platform.player.play(state.voicePath);
       state.playFlag = true;
+    },
+
+    /** The form is covered by another screen: a running take ends as if tapped, playback stops. */
+    pause() {
+      if (state.isRecord) state.endRecord();
+      else if (starting) leaveRecording();
+      if (state.playFlag) stopPlayback();
+    },
+
+    /** The form closed: its take is stopped and thrown away, playback and every tick end. */
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      if (state.playFlag) stopPlayback();
+      leaveRecording();
+      if (taking) platform.recorder.stop();
+      taking = false;
     },
 
     async uploadLY() {

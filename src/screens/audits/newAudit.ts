@@ -5,6 +5,7 @@ import type { DictEntry } from '@/core/envelope';
 import type { Query } from '@/core/query';
 import { createSubmitter, dictOf, pickedLabel } from './auditForm';
 import { idText, parseAudit, type AuditRecord } from './auditRecord';
+import { createScope, type Scope } from '@/core/scope';
 
 export interface NewAuditParams {
   auditProblem: string;
@@ -17,12 +18,13 @@ export interface NewAuditParams {
 }
 
 /** Records the result of one household audit; photos go up one by one as they are picked. */
-export function createNewAudit(ctx: AppContext) {
+export function createNewAudit(ctx: AppContext, scope: Scope = createScope()) {
   const { api } = ctx;
   const submitter = createSubmitter(ctx);
   const capture = createAttachmentCapture(
     ctx,
     newAuditProfile(() => idText(state.taskDetail)),
+    scope,
   );
 
   const state = reactive({

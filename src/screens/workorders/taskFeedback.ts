@@ -11,6 +11,7 @@ import {
   shown,
   type WorkOrder,
 } from './workOrder';
+import { createScope, type Scope } from '@/core/scope';
 
 const FEEDBACK_DICT = 'd_task_feedback_opinion';
 const DEFAULT_OPINION = '非常满意';
@@ -18,7 +19,7 @@ const MEASUREMENT_PATH = '/pagesa/crm/cewen/addCewenInfo';
 /** Order kinds that lead on to a measurement record. */
 const MEASURED_TASK_TYPES = ['不热', '测温'];
 
-export function createTaskFeedback(ctx: AppContext) {
+export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()) {
   const { api, keys, nav, tip } = ctx;
   // A reply that arrives after the user left must not take the screen below back too.
   const ownEntry = nav.top?.id;
@@ -27,6 +28,7 @@ export function createTaskFeedback(ctx: AppContext) {
   const capture = createAttachmentCapture(
     ctx,
     taskFeedbackProfile(() => textOrNumber(orderNumber(state.taskDetail)) ?? queryTaskId),
+    scope,
   );
 
   const state = reactive({
@@ -52,6 +54,11 @@ export function createTaskFeedback(ctx: AppContext) {
       void state.loadDict();
       void state.loadTask();
       capture.memo?.installMemoHandler();
+    },
+
+    /** Covered by another screen: the memo's take ends and is kept, its playback stops. */
+    onHide() {
+      capture.memo?.pause();
     },
 
     async loadDict() {
