@@ -187,7 +187,7 @@ describe('the task processing list', () => {
     await expect.poll(() => list.locator('.orders > li').count()).toBe(220);
   });
 
-  test('a confirmation lost in transport leaves the form open and the order where it was', async () => {
+  test('a confirmation lost in transport says so and leaves the form open, the order where it was', async () => {
     const phone = await signedInAt(DEAL);
     const { page } = phone;
     const list = screen(page, DEAL);
@@ -202,11 +202,10 @@ describe('the task processing list', () => {
     await form.getByRole('button', { name: '确 认 任 务' }).click();
     await sent;
     await page.locator('.kel-loading.is-shown').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
+    await toast(page, '提交失败，请重试');
 
     expect(new URL(page.url()).pathname).toBe('/pages/taskDeal/taskAgree');
     await form.getByRole('button', { name: '确 认 任 务' }).waitFor({ state: 'visible' });
-    expect(await page.locator('.van-toast:visible').count()).toBe(0);
     expect(demo.query('SELECT task_state AS s FROM work_orders WHERE task_id = ?', taskId)).toEqual([
       { s: '确认任务' },
     ]);

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context';
-import { dictEntries, type DictEntry } from '@/core/envelope';
+import { dictEntries, isRecord, isSuccess, SUBMIT_FAILED, text, type DictEntry } from '@/core/envelope';
 import type { HttpResult } from '@/core/http';
 
 export const CHOOSE = '请选择';
@@ -13,7 +13,7 @@ export function dictOf(r: HttpResult<Record<string, unknown>>): DictEntry[] | un
 }
 
 /**
- * Sends a form once at a time and closes the screen on any delivered reply; a reply that comes after
+ * Sends a form once at a time and closes the screen on a reply of success; a reply that comes after
  * the user left by the back arrow must not take the screen below back too.
  */
 export function createSubmitter(ctx: AppContext) {
@@ -30,7 +30,12 @@ export function createSubmitter(ctx: AppContext) {
       const r = await request();
       busy = false;
       onBusy(false);
-      if (r.ok && ctx.nav.top?.id === ownEntry) ctx.nav.back();
+      // Only the success code closes the form; anything else keeps what was entered, to send again.
+      if (!isSuccess(r)) {
+        ctx.tip.toast((r.ok && isRecord(r.body) && text(r.body.msg)) || SUBMIT_FAILED);
+        return;
+      }
+      if (ctx.nav.top?.id === ownEntry) ctx.nav.back();
     },
   };
 }

@@ -54,7 +54,13 @@ describe('the new audit form', () => {
   });
 
   it.each([
-    ['a refusing reply closes the form', json({ code: 500, msg: '失败' }), '/pages/jc/jcInfo'],
+    ['a success closes the form', json({ code: 200, msg: '操作成功' }), '/pages/jc/jcInfo'],
+    ['a refusing reply keeps it open', json({ code: 500, msg: '失败' }), '/pages/jc/tjjc'],
+    [
+      'HTTP 200 with no envelope keeps it open',
+      { status: 200, headers: {}, text: '<html>' },
+      '/pages/jc/tjjc',
+    ],
     ['a transport failure keeps it open', new Error('offline'), '/pages/jc/tjjc'],
   ])('%s', async (_n, reply, top) => {
     const { m, ctx } = setup(undefined, reply);

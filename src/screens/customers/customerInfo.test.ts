@@ -143,15 +143,18 @@ describe('submitting a check', () => {
     expect(t.ctx.nav.top?.path).toBe('/pages/index/index');
   });
 
-  it('goes back also when the back-end refuses, which the HTTP service reports', async () => {
+  it.each([
+    ['the back-end refuses', json({ code: 500, msg: '该用户不存在' }), ['该用户不存在', '该用户不存在']],
+    ['HTTP 200 brings no envelope', { status: 200, headers: {}, text: '<html>' }, ['提交失败，请重试']],
+  ])('stays on the form with its choice when %s', async (_c, reply, toasts) => {
     const t = await open({ id: 'X', flag: '1' });
-    t.fake.route('/app/hrqHc', json({ code: 500, msg: '该用户不存在' }));
+    t.fake.route('/app/hrqHc', reply);
     t.m.chooseState(1);
     t.m.chooseCheckState(1);
     await t.m.submit();
     expect(Object.fromEntries(checks(t)[0]!)).toMatchObject({ hrqHczt: '已核查', hrqZt: '未核查可收' });
-    expect(t.notices.toasts).toEqual(['该用户不存在']);
-    expect(t.ctx.nav.top?.path).toBe('/pages/index/index');
+    expect(t.notices.toasts).toEqual(toasts);
+    expect([t.ctx.nav.top?.path, t.m.index]).toEqual(['/pagesa/charge/userProfile/userInfo', 1]);
   });
 
   it('stays on the form with its choice when the request does not get through', async () => {

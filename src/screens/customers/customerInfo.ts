@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { record, records, textOrNumber } from '@/core/envelope';
+import { isSuccess, record, records, SUBMIT_FAILED, text, textOrNumber } from '@/core/envelope';
+
+export { SUBMIT_FAILED } from '@/core/envelope';
 import type { Query } from '@/core/query';
 
 /** One customer of the charging side, as the customer lists and the lookup by code return it. */
@@ -56,7 +58,6 @@ const HRQHCZT = ['未核查', '已核查'] as const;
 export const CHOOSE = '请选择';
 const CHOOSE_STATE_FIRST = '请选择换热器状态';
 export const NO_CUSTOMER = '暂无该用户信息';
-const SUBMIT_FAILED = '提交失败，请重试';
 
 /** The customer information; with `flag` it is also the heat-exchanger check form. */
 export function createCustomerInfo(ctx: AppContext) {
@@ -127,9 +128,8 @@ export function createCustomerInfo(ctx: AppContext) {
         hrqZt: state.hrqzt[state.index],
       });
       state.submitting = false;
-      // Whatever the reply says, the check list below reloads and shows the stored state; only a
-      // request that never got through keeps the form, so the choice is not lost.
-      if (!r.ok) return tip.toast(SUBMIT_FAILED);
+      // Only a stored check closes the form; otherwise the choice stays, to send again.
+      if (!isSuccess(r)) return tip.toast((r.ok && text(r.body?.msg)) || SUBMIT_FAILED);
       nav.back();
     },
   });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { isSuccess } from '@/core/envelope';
 import type { Query } from '@/core/query';
 
 /** The measurement record's fields, in the order they are sent. */
@@ -106,7 +107,7 @@ export function createAddCewen(ctx: AppContext) {
       state.saving = true;
       const r = await api.saveCewenInfo(state.fields());
       state.saving = false;
-      if (!r.ok || r.body?.code !== 200) return;
+      if (!isSuccess(r)) return;
       tip.toast(ADDED);
       if (nav.top?.id === ownEntry) nav.back();
     },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { records, textOrNumber } from '@/core/envelope';
+import { isSuccess, records, textOrNumber } from '@/core/envelope';
 import { createPagedList, pageNumOf } from '@/core/paging';
 import type { Query } from '@/core/query';
 
@@ -134,7 +134,7 @@ export function createValveList(ctx: AppContext) {
       state.handling.push(order.id);
       const r = await api.upMjtgKgszt({ id: order.id, kgszt: action.kgszt });
       state.handling = state.handling.filter((id) => id !== order.id);
-      if (!r.ok || r.body?.code !== 200) return;
+      if (!isSuccess(r)) return;
       tip.toast(HANDLED);
       state.rebuild();
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/fake';
 import { createTestContext, flush } from '@/core/testing';
+import { SUBMIT_FAILED as FAILED } from '@/core/envelope';
 import { createTaskAgree } from './taskAgree';
 
 const ORDER = { taskId: 24110007, taskState: '确认任务', taskCustomerContacts: '孙敏' };
@@ -51,14 +52,6 @@ describe('the acceptance form', () => {
     expect(where()).toBe('/pages/taskDeal/taskDeal');
   });
 
-  it('a refusal is toasted by the service and by the form, which goes back all the same', async () => {
-    const { m, notices, where } = setup(() => json({ code: 500, msg: '当前状态不能执行该操作' }));
-    await m.onLoad({ taskId: '24110007' });
-    await m.confirm();
-    expect(notices.toasts).toEqual(['当前状态不能执行该操作', '当前状态不能执行该操作']);
-    expect(where()).toBe('/pages/taskDeal/taskDeal');
-  });
-
   it('before the order has loaded the request has no order number', async () => {
     const { m, sent } = setup();
     await m.confirm();
@@ -71,13 +64,19 @@ describe('the acceptance form', () => {
   });
 
   it.each([
-    ['a transport failure', () => new Error('offline')],
-    ['HTTP 500', () => json({ code: 500, msg: 'boom' }, 500)],
-  ])('%s leaves the form open with nothing shown', async (_case, reply) => {
+    ['a transport failure', () => new Error('offline'), [FAILED]],
+    ['HTTP 500', () => json({ code: 500, msg: 'boom' }, 500), [FAILED]],
+    [
+      'a refusal',
+      () => json({ code: 500, msg: '当前状态不能执行该操作' }),
+      ['当前状态不能执行该操作', '当前状态不能执行该操作'],
+    ],
+    ['HTTP 200 with a body that is no envelope', () => ({ status: 200, headers: {}, text: 'OK' }), [FAILED]],
+  ])('%s leaves the form open, saying why', async (_case, reply, toasts) => {
     const { m, notices, where } = setup(reply);
     await m.onLoad({ taskId: '24110007' });
     await m.confirm();
-    expect(notices.toasts).toEqual([]);
+    expect(notices.toasts).toEqual(toasts);
     expect([where(), m.sending]).toEqual(['/pages/taskDeal/taskAgree', false]);
   });
 

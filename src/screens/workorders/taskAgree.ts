@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { record, text } from '@/core/envelope';
+import { record, text, isSuccess, SUBMIT_FAILED } from '@/core/envelope';
 import type { Query } from '@/core/query';
 import { buildTaskFlowRequest, orderPathSegment, type WorkOrder } from './workOrder';
 
@@ -33,8 +33,9 @@ export function createTaskAgree(ctx: AppContext) {
       });
       const r = await api.taskConfirm(body);
       state.sending = false;
-      if (!r.ok) return;
-      const msg = text(r.body?.msg);
+      const msg = r.ok ? text(r.body?.msg) : undefined;
+      // Only the success code closes the form; anything else leaves it as it was, to send again.
+      if (!isSuccess(r)) return tip.toast(msg || SUBMIT_FAILED);
       if (msg) tip.toast(msg);
       if (nav.top?.id === ownEntry) nav.back();
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/fake';
 import { createTestContext, flush } from '@/core/testing';
+import { SUBMIT_FAILED as FAILED } from '@/core/envelope';
 import { createTaskFeedback } from './taskFeedback';
 
 const ORDER = {
@@ -115,12 +116,19 @@ describe('submitting', () => {
     expect(t.ctx.nav.top?.path).toBe('/pages/index/index');
   });
 
-  it('goes back after a refusal too, showing msg after the service notice', async () => {
+  it.each([
+    ['a refusal', json({ code: 500, msg: '工单状态已变更' }), ['工单状态已变更', '工单状态已变更']],
+    ['code 200 as text', json({ code: '200', msg: '反馈成功' }), ['反馈成功', '反馈成功']],
+    ['HTTP 200 with a page that is no envelope', { status: 200, headers: {}, text: '<html>' }, [FAILED]],
+    ['HTTP 200 with an empty body', { status: 200, headers: {}, text: '' }, [FAILED]],
+    ['a list instead of an envelope', json([{ code: 200 }]), [FAILED]],
+  ])('%s leaves the form open as it was, to send again', async (_c, reply, toasts) => {
     const t = await open();
-    t.fake.route('/taskOrderFlowApp', json({ code: 500, msg: '工单状态已变更' }));
+    t.m.result = '已修复';
+    t.fake.route('/taskOrderFlowApp', reply);
     await t.m.submit();
-    expect(t.notices.toasts).toEqual(['工单状态已变更', '工单状态已变更']);
-    expect(t.ctx.nav.stack).toHaveLength(1);
+    expect(t.notices.toasts).toEqual(toasts);
+    expect([t.ctx.nav.stack.length, t.m.result, t.m.submitting]).toEqual([2, '已修复', false]);
   });
 
   it('stays open when the request fails, and sends one feedback for a double tap', async () => {

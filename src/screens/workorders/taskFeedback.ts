@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createAttachmentCapture, taskFeedbackProfile } from '@/core/attachments';
 import type { AppContext } from '@/core/context';
-import { dictEntries, record, text, textOrNumber } from '@/core/envelope';
+import { dictEntries, record, text, textOrNumber, isSuccess, SUBMIT_FAILED } from '@/core/envelope';
 import { recordPath, type Query } from '@/core/query';
 import {
   buildTaskFlowRequest,
@@ -89,8 +89,9 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
         }),
       );
       state.submitting = false;
-      if (!r.ok) return;
-      const msg = text(r.body?.msg);
+      const msg = r.ok ? text(r.body?.msg) : undefined;
+      // Only the success code closes the form; anything else leaves it as it was, to send again.
+      if (!isSuccess(r)) return tip.toast(msg || SUBMIT_FAILED);
       if (msg) tip.toast(msg);
       if (nav.top?.id === ownEntry) nav.back();
     },
