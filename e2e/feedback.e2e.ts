@@ -74,15 +74,72 @@ const toast = (page: Page, text: string | RegExp) =>
   page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 10_000 });
 
 /** Taps the add tile and picks the files, all at once, in the phone's picker. */
-async function addPhotos(page: Page, files: Record<string, Buffer>) {
+async function addPhotos(page: Page, files: Record<string, Buffer>, mimeType = 'image/png') {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: '添加图片' }).click(),
   ]);
   expect(chooser.isMultiple()).toBe(true);
-  await chooser.setFiles(
-    Object.entries(files).map(([name, buffer]) => ({ name, mimeType: 'image/png', buffer })),
+  await chooser.setFiles(Object.entries(files).map(([name, buffer]) => ({ name, mimeType, buffer })));
+}
+
+/**
+ * A camera-like JPEG drawn by the browser: its top-left quarter red, the rest blue, with grain, and an
+ * EXIF orientation of 6 (the phone was held upright: shown turned a quarter clockwise).
+ */
+async function cameraJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext('2d')!;
+      const img = g.createImageData(w, h);
+      let seed = 7;
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const grain = (seed >> 16) % 24;
+          const red = x < w / 2 && y < h / 2;
+          const i = (y * w + x) * 4;
+          img.data.set([red ? 220 - grain : 30 + grain, 40 + grain, red ? 40 : 220 - grain, 255], i);
+        }
+      g.putImageData(img, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    [width, height] as const,
   );
+  const jpeg = Buffer.from(base64, 'base64');
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
+  const exif = Buffer.from(
+    'FFE10022457869660000' + '4D4D002A00000008' + '0001' + '011200030000000100060000' + '00000000',
+    'hex',
+  );
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+}
+
+/** Size of a stored picture as the browser decodes it, and the colour at two points of its top row band. */
+async function looksOf(page: Page, file: Buffer) {
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const at = (fx: number, fy: number) => {
+      const [r, , b] = g.getImageData(
+        Math.floor(bitmap.width * fx),
+        Math.floor(bitmap.height * fy),
+        1,
+        1,
+      ).data;
+      return r! > b! ? 'red' : 'blue';
+    };
+    return { width: bitmap.width, height: bitmap.height, topLeft: at(0.25, 0.25), topRight: at(0.75, 0.25) };
+  }, file.toString('base64'));
 }
 
 const tiles = (page: Page) => page.locator('.attachments .photo img');
@@ -222,6 +279,48 @@ describe('task feedback', () => {
         cewen_person: 'worker',
       },
     ]);
+  });
+
+  test('a 12-megapixel photo arrives small and upright; a small photo arrives as it was', async () => {
+    const { page } = await openPhone(demo.url + '/');
+    const order = orderOf('admin', 'other');
+    await openFeedback(page, 'admin', order.task_id);
+    const big = await cameraJpeg(page, 4000, 3000);
+    const small = await cameraJpeg(page, 640, 480);
+    expect(big.length).toBeGreaterThan(1024 * 1024);
+
+    // The upload is held until the pending tile has been seen: it is there at once, while the photo is
+    // made smaller and sent.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/app_crm/upload/img', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await addPhotos(page, { 'IMG_0001.JPG': big }, 'image/jpeg');
+    await page.getByRole('listitem', { name: '图片上传中' }).waitFor();
+    release();
+    await expect.poll(() => attachments(order.task_id).length, { timeout: 20_000 }).toBe(1);
+    await addPhotos(page, { 'IMG_0002.JPG': small }, 'image/jpeg');
+    await expect.poll(() => attachments(order.task_id).length).toBe(2);
+    await expect.poll(() => loadedTiles(page)).toHaveLength(2);
+
+    const [first, second] = attachments(order.task_id).map((a) => fs.readFileSync(fileOf(a.path)));
+    expect(first!.length).toBeLessThan(1024 * 1024);
+    // Shown upright (a quarter turn clockwise), so the red quarter is now at the top right.
+    expect(await looksOf(page, first!)).toEqual({
+      width: 1440,
+      height: 1920,
+      topLeft: 'blue',
+      topRight: 'red',
+    });
+    expect(second!.equals(small)).toBe(true);
+    expect(await looksOf(page, second!)).toEqual({
+      width: 480,
+      height: 640,
+      topLeft: 'blue',
+      topRight: 'red',
+    });
   });
 
   test('an upload answered with HTTP 500 adds no tile', async () => {

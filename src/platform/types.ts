@@ -98,6 +98,15 @@ export interface PickedImage {
   name: string;
 }
 
+/** Makes a photo small enough to send over a weak signal. */
+export interface PhotoShrinker {
+  /**
+   * A photo whose longest side is over 1920 px or whose file is over 1 MB comes back scaled down and
+   * re-encoded as JPEG, upright; any other photo, or one that cannot be read, comes back as it was.
+   */
+  shrink(photo: PickedImage): Promise<PickedImage>;
+}
+
 export interface ImagePicker {
   /**
    * Images from the album or the camera, `count` at most where the picker can hold the user to it (a browser's
@@ -164,6 +173,7 @@ export interface Platform {
   maps: MapLauncher;
   scanner: CodeScanner;
   imagePicker: ImagePicker;
+  photoShrinker: PhotoShrinker;
   recorder: SoundRecorder;
   player: AudioPlayer;
   files: LocalFiles;

@@ -60,6 +60,24 @@ describe('adding photos', () => {
     expect(photos.uploading).toBe(0);
   });
 
+  it('sends each photo as the shrinker hands it back, its tile pending while it shrinks', async () => {
+    const { photos, fake } = feedbackCapture();
+    let finish: () => void = () => {};
+    const gate = new Promise<void>((r) => (finish = r));
+    const small = new Blob(['small'], { type: 'image/jpeg' });
+    fake.photoShrinker = {
+      shrink: async (p) => (await gate, { file: small, name: p.name.replace('.png', '.jpg') }),
+    };
+    fake.picks.push([png('big.png')]);
+    const done = photos.ChooseImage();
+    await flush();
+    expect([photos.uploading, fake.uploads.length]).toEqual([1, 0]);
+    finish();
+    await done;
+    expect(fake.uploads.map((u) => [u.fileName, u.file])).toEqual([['big.jpg', small]]);
+    expect([photos.uploading, photos.imgList.length]).toEqual([0, 1]);
+  });
+
   it('asks only for the room left and uploads no more than fits, saying so', async () => {
     const { photos, fake, notices } = await withPhotos(2);
     fake.picks.push([png('x.png'), png('y.png'), png('z.png')]);

@@ -38,10 +38,11 @@ export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, uplo
       const taken = picked.slice(0, Math.max(0, room()));
       if (taken.length < picked.length) tip.toast(TOO_MANY_PHOTOS);
       state.uploading += taken.length;
-      for (const image of taken) {
-        const { base, path } = await upload(profile.photo, image.file, image.name).finally(
-          () => state.uploading--,
-        );
+      for (const picked of taken) {
+        const { base, path } = await platform.photoShrinker
+          .shrink(picked)
+          .then((image) => upload(profile.photo, image.file, image.name))
+          .finally(() => state.uploading--);
         if (path === undefined) continue;
         state.imgList.push(profile.storedAddress(base, path));
         paths.push(path);

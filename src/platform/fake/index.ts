@@ -32,6 +32,8 @@ export interface FakePlatform extends Platform {
   /** Next results of the image picker, in order; an empty queue reads as cancelled. */
   picks: (PickedImage[] | null)[];
   pickRequests: { count: number }[];
+  /** Names of the photos handed to the shrinker, in order; it hands each back as it came. */
+  shrunk: string[];
   /** What the recorder and the player were told, in order: "start mp3 600000", "stop", "play <src>", "pause". */
   media: string[];
   /** The phone's recorder reports a finished recording. */
@@ -73,6 +75,7 @@ export function createFakePlatform(): FakePlatform {
     positions: [],
     picks: [],
     pickRequests: [],
+    shrunk: [],
     media: [],
     finishRecording: (tempFilePath) => recorderHandlers.stop?.({ tempFilePath }),
     failRecording: (error) => recorderHandlers.error?.(error),
@@ -149,6 +152,12 @@ export function createFakePlatform(): FakePlatform {
       async choose(options) {
         fake.pickRequests.push(options);
         return fake.picks.shift() ?? null;
+      },
+    },
+    photoShrinker: {
+      async shrink(photo) {
+        fake.shrunk.push(photo.name);
+        return photo;
       },
     },
     recorder: {

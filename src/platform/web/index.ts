@@ -13,6 +13,7 @@ import type {
   SystemInfo,
 } from '../types';
 import { createMapLauncher } from './maps';
+import { createPhotoShrinker } from './photoShrinker';
 
 const localStore: KeyValueStore = {
   get: (name) => {
@@ -152,6 +153,7 @@ export function createWebPlatform(appVersion: string): Platform {
     // The scanner, its sheet and its decoder load when a scan starts.
     scanner: { scan: () => import('./scanner').then((m) => m.webScanner.scan()).catch(() => null) },
     imagePicker: { choose: (o) => media().then((m) => m.webImagePicker.choose(o)) },
+    photoShrinker: createPhotoShrinker((...parts) => console.debug('[kelvane]', ...parts)),
     recorder: {
       start: (o) => void media().then((m) => m.webRecorder.start(o)),
       stop: () => void media().then((m) => m.webRecorder.stop()),
