@@ -32,15 +32,35 @@ async function signInAsAdmin(page: Page) {
   await expect.poll(() => path(page)).toBe('/pages/index/index');
 }
 
-/** Signs in, opens "客服轨迹" and waits for the staff markers. */
-async function openMap(opts: { small?: boolean } = {}): Promise<Phone & { tiles: string[] }> {
+/**
+ * Signs in, opens "客服轨迹" and waits for the staff markers. With `tilesFail` no tile can be had; with
+ * `positionLater` the phone tells its position only when the test calls `window.__tellPosition`.
+ */
+async function openMap(
+  opts: { small?: boolean; tilesFail?: boolean; positionLater?: boolean } = {},
+): Promise<Phone & { tiles: string[] }> {
   const phone = await openPhone(demo.url + '/', {
-    ...opts,
-    geolocation: { latitude: 39.91, longitude: 116.4 },
+    small: opts.small,
+    ...(opts.positionLater ? {} : { geolocation: { latitude: 39.91, longitude: 116.4 } }),
   });
+  if (opts.positionLater) {
+    await phone.page.addInitScript(() => {
+      const waiting: PositionCallback[] = [];
+      navigator.geolocation.getCurrentPosition = (ok) => void waiting.push(ok);
+      (window as unknown as { __tellPosition(lat: number, lng: number): void }).__tellPosition = (
+        latitude,
+        longitude,
+      ) => {
+        for (const ok of waiting.splice(0))
+          ok({ coords: { latitude, longitude, accuracy: 10 }, timestamp: Date.now() } as GeolocationPosition);
+      };
+    });
+    await phone.page.reload();
+  }
   const tiles: string[] = [];
   await phone.page.route(`https://${TILE_HOST}/**`, (route) => {
     tiles.push(route.request().url());
+    if (opts.tilesFail) return route.abort('internetdisconnected');
     return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE });
   });
   await signInAsAdmin(phone.page);
@@ -114,5 +134,43 @@ describe('the staff track map', () => {
     expect(await page.locator('.kel-route-arrow').count()).toBe(0);
     // The markers stay.
     expect((await labels(page)).length).toBeGreaterThan(2);
+  });
+
+  test('a position that comes after a route was chosen leaves that route in view', async () => {
+    const { page } = await openMap({ positionLater: true });
+    await expect.poll(() => routeShape(page)).toMatch(/^M/);
+    await choose(page, '张伟');
+    const region = (await page.getByRole('region', { name: '员工位置与轨迹地图' }).boundingBox())!;
+    const routeInView = async () => {
+      const r = await page.locator('path.kel-route').boundingBox();
+      return (
+        r !== null &&
+        r.width > 40 &&
+        r.x < region.x + region.width &&
+        r.x + r.width > region.x &&
+        r.y < region.y + region.height &&
+        r.y + r.height > region.y
+      );
+    };
+    await expect.poll(routeInView).toBe(true);
+
+    // The phone is far away, in another city.
+    await page.evaluate(() =>
+      (window as unknown as { __tellPosition(lat: number, lng: number): void }).__tellPosition(31.23, 121.47),
+    );
+    await expect.poll(() => page.locator('path.kel-own').count()).toBe(2);
+    expect(await routeInView()).toBe(true);
+  });
+
+  test('without map tiles the markers and routes show on a plain background, with a notice', async () => {
+    const { page, tiles } = await openMap({ tilesFail: true });
+    const staff = demo.query<{ nickName: string }>(
+      'SELECT u.nick_name AS nickName FROM user_positions p JOIN users u ON u.id = p.user_id',
+    );
+    await expect.poll(() => labels(page)).toEqual(staff.map((s) => s.nickName).sort());
+    await expect.poll(() => routeShape(page)).toMatch(/^M[\d.\s-]+L/);
+    await page.getByRole('status').filter({ hasText: '底图无法加载，仅显示位置和轨迹' }).waitFor();
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(await page.locator('.leaflet-tile-loaded').count()).toBe(0);
   });
 });

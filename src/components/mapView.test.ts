@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrowsAlong, latLngOf, type LatLng } from './mapView';
+import { arrowsAlong, createViewPolicy, latLngOf, type LatLng, type ViewCause } from './mapView';
 
 describe('positions read off back-end records', () => {
   it.each([
@@ -84,5 +84,30 @@ describe('direction arrows along a route', () => {
     expect(lngs).toEqual([...lngs].sort((a, b) => a - b));
     expect(lngs[0]).toBeLessThan(0.1);
     expect(lngs.at(-1)).toBeGreaterThan(0.85);
+  });
+});
+
+describe('what moves the map', () => {
+  it.each<[string, ViewCause[], boolean[]]>([
+    ['the markers frame it, then the phone centres it', ['markers', 'position'], [true, true]],
+    ['markers that arrive after the position leave it centred', ['position', 'markers'], [true, false]],
+    [
+      'a position after a chosen route leaves the route in view',
+      ['markers', 'route', 'position'],
+      [true, true, false],
+    ],
+    [
+      'a position after the user moved the map leaves it there',
+      ['position', 'user', 'position'],
+      [true, true, false],
+    ],
+    [
+      'each chosen route is brought into view',
+      ['route', 'user', 'route', 'markers'],
+      [true, true, true, false],
+    ],
+  ])('%s', (_case, causes, moved) => {
+    const policy = createViewPolicy();
+    expect(causes.map((c) => policy.take(c))).toEqual(moved);
   });
 });

@@ -50,3 +50,26 @@ export function arrowsAlong(
   }
   return out;
 }
+
+/** What may move the map: the staff markers, the phone's position, a chosen route, or the user's own hand. */
+export type ViewCause = 'markers' | 'position' | 'route' | 'user';
+
+// A later cause moves the map only when it ranks at least as high as the one that placed it last.
+const RANK: Record<ViewCause, number> = { markers: 0, position: 1, route: 2, user: 2 };
+
+/**
+ * Who has the map's view. The markers frame the map until the phone's position is known, the position
+ * centres it until the user picks a route or moves the map, and a position that arrives late never
+ * pulls the map away from what the user chose to look at.
+ */
+export function createViewPolicy() {
+  let owner: ViewCause | undefined;
+  return {
+    /** Whether `cause` may move the map now; when it may, it becomes the view's owner. */
+    take(cause: ViewCause): boolean {
+      if (owner !== undefined && RANK[cause] < RANK[owner]) return false;
+      owner = cause;
+      return true;
+    },
+  };
+}
