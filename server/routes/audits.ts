@@ -4,11 +4,12 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
-import { currentUser, EXPIRED_LOGIN, sessionUser } from '../auth.js';
+import { currentUser, EXPIRED_LOGIN, sessionUser, type SessionUser } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { AUDIT_PUBLIC_ROOT, AUDIT_UPLOADS, stamp } from '../db/audits.js';
 import { malformed, ok, refuse, refusal } from '../lib/envelope.js';
 import { recordId } from '../lib/fields.js';
+import { pageFields, pageOf, pageWindow, searchFields, type PageQuery } from '../lib/lists.js';
 import { NO_RIGHT, rightCheck } from '../lib/rights.js';
 import { MAX_IMAGE_BYTES, plainText, readForm, sniff } from './uploads.js';
 
@@ -68,6 +69,29 @@ function auditText(v: unknown, name: string): string {
   return t;
 }
 
+/**
+ * What recording either step of an audit stores: the dictionary position in `statusMember`
+ * (`fallback` when absent), the texts by column from their body members, when and by whom.
+ */
+function auditStep(
+  ctx: ServerContext,
+  user: SessionUser,
+  b: Record<string, unknown>,
+  [statusMember, fallback]: [string, number],
+  texts: Record<string, string>,
+) {
+  const status = position(b[statusMember] ?? fallback);
+  if (status === undefined) throw malformed(`${statusMember} 无效`);
+  return {
+    status,
+    ...Object.fromEntries(
+      Object.entries(texts).map(([column, member]) => [column, auditText(b[member], member)]),
+    ),
+    time: stamp(ctx.now()),
+    person: user.nickName || user.username,
+  };
+}
+
 function rights(ctx: ServerContext) {
   const holds = rightCheck(ctx.db);
   return (userId: number) => holds(userId, AUDIT_RIGHT);
@@ -78,9 +102,7 @@ const FROM = `
   WHERE (@one = '' OR c.one = @one) AND (@two = '' OR c.two = @two) AND (@three = '' OR c.three = @three)
     AND ((@done = 0 AND a.audit_status = 0) OR (@done = 1 AND a.audit_status <> 0))`;
 
-interface ListQuery {
-  pageNum: number;
-  pageSize: number;
+interface ListQuery extends PageQuery {
   auditStatus: number;
   one?: string;
   two?: string;
@@ -110,12 +132,9 @@ export function registerAuditChargeRoutes(app: FastifyInstance, ctx: ServerConte
         querystring: {
           type: 'object',
           properties: {
-            pageNum: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 90 },
+            ...pageFields(90, MAX_PAGE_SIZE),
             auditStatus: { type: 'integer', enum: [0, 1], default: 0 },
-            one: text,
-            two: text,
-            three: text,
+            ...searchFields(['one', 'two', 'three']),
           },
         },
       },
@@ -124,13 +143,8 @@ export function registerAuditChargeRoutes(app: FastifyInstance, ctx: ServerConte
       if (!mayAudit(currentUser(request).id)) return NO_RIGHT;
       const q = request.query;
       const filter = { one: q.one ?? '', two: q.two ?? '', three: q.three ?? '', done: q.auditStatus };
-      const rows = page.all({
-        ...filter,
-        limit: q.pageSize,
-        offset: (q.pageNum - 1) * q.pageSize,
-      }) as AuditRow[];
-      const { n } = count.get(filter) as { n: number };
-      return ok({ data: { list: rows.map(auditRecord), total: n } }, '查询成功');
+      const { rows, total } = pageOf<AuditRow>(page, count, filter, pageWindow(q));
+      return ok({ data: { list: rows.map(auditRecord), total } }, '查询成功');
     },
   );
 
@@ -145,17 +159,12 @@ export function registerAuditChargeRoutes(app: FastifyInstance, ctx: ServerConte
       const audit = id === undefined ? undefined : find.get(id);
       if (id === undefined || !audit) return refuse(UNKNOWN_AUDIT);
       if (b.userCode !== undefined && String(b.userCode) !== audit.code) return refuse(WRONG_HOUSEHOLD);
-      const status = position(b.auditStatus ?? 1);
-      if (status === undefined) throw malformed('auditStatus 无效');
-      record.run({
-        id,
-        status,
-        problem: auditText(b.auditProblem, 'auditProblem'),
-        situation: auditText(b.auditSituation, 'auditSituation'),
-        bz: auditText(b.bz, 'bz'),
-        time: stamp(ctx.now()),
-        person: user.nickName || user.username,
+      const step = auditStep(ctx, user, b, ['auditStatus', 1], {
+        problem: 'auditProblem',
+        situation: 'auditSituation',
+        bz: 'bz',
       });
+      record.run({ id, ...step });
       return ok({}, '提交成功');
     },
   );
@@ -184,17 +193,12 @@ export function registerAuditCrmRoutes(app: FastifyInstance, ctx: ServerContext)
       const b = request.body;
       const id = recordId(b.id);
       if (id === undefined || !exists.get(id)) return refuse(UNKNOWN_AUDIT);
-      const status = position(b.auditProcessStatus ?? 0);
-      if (status === undefined) throw malformed('auditProcessStatus 无效');
-      handle.run({
-        id,
-        status,
-        result: auditText(b.auditProcessResult, 'auditProcessResult'),
-        situation: auditText(b.auditProcessSituation, 'auditProcessSituation'),
-        bz: auditText(b.bz, 'bz'),
-        time: stamp(ctx.now()),
-        person: user.nickName || user.username,
+      const step = auditStep(ctx, user, b, ['auditProcessStatus', 0], {
+        result: 'auditProcessResult',
+        situation: 'auditProcessSituation',
+        bz: 'bz',
       });
+      handle.run({ id, ...step });
       return ok({}, '提交成功');
     },
   );

@@ -2,10 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { HRQ_CHECK_STATES, HRQ_STATES } from '../db/customers.js';
-import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
 import { ok, PAGE_OK, refuse } from '../lib/envelope.js';
 import { NO_RIGHT, rightCheck } from '../lib/rights.js';
-import { containing } from '../lib/sql.js';
+import {
+  CUSTOMER_SEARCH,
+  customerMatch,
+  customerSearch,
+  pageFields,
+  pageOf,
+  pageWindow,
+  searchFields,
+  type CustomerSearch,
+  type PageQuery,
+} from '../lib/lists.js';
 
 export const MAX_PAGE_SIZE = 500;
 export const UNKNOWN_CUSTOMER = '该用户不存在';
@@ -14,16 +23,7 @@ export const UNKNOWN_CUSTOMER = '该用户不存在';
 const READ_RIGHTS = ['customerFile', 'chargeHrqhc', 'scan'];
 const CHECK_RIGHT = 'chargeHrqhc';
 
-const text = { type: 'string', maxLength: INPUT_LIMITS.search } as const;
-
-interface ListQuery {
-  pageNum: number;
-  pageSize: number;
-  code?: string;
-  name?: string;
-  one?: string;
-  two?: string;
-  three?: string;
+interface ListQuery extends PageQuery, CustomerSearch {
   addressPrefix?: string;
   unit?: string;
 }
@@ -32,15 +32,8 @@ const listSchema = {
   querystring: {
     type: 'object',
     properties: {
-      pageNum: { type: 'integer', minimum: 1, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 50 },
-      code: text,
-      name: text,
-      one: text,
-      two: text,
-      three: text,
-      addressPrefix: text,
-      unit: text,
+      ...pageFields(50, MAX_PAGE_SIZE),
+      ...searchFields([...CUSTOMER_SEARCH, 'addressPrefix', 'unit']),
     },
   },
 } as const;
@@ -120,13 +113,7 @@ export function customerRecord(row: CustomerRow) {
 
 // An empty filter value matches everything: the app sends empty building and unit fields as they are.
 const FILTER = `
-  WHERE (@code = '' OR code = @code)
-    AND (@one = '' OR one = @one)
-    AND (@two = '' OR two = @two)
-    AND (@three = '' OR three = @three)
-    AND (@building = '' OR building = @building)
-    AND (@unit = '' OR unit = @unit)
-    AND (@name = '' OR name LIKE @nameLike ESCAPE '\\')`;
+  WHERE ${customerMatch()} AND (@building = '' OR building = @building) AND (@unit = '' OR unit = @unit)`;
 
 export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -152,23 +139,9 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post<{ Querystring: ListQuery }>('/customer/authority', { schema: listSchema }, async (request) => {
     if (!holds(currentUser(request).id, ...READ_RIGHTS)) return NO_RIGHT;
     const q = request.query;
-    const filter = {
-      code: q.code ?? '',
-      one: q.one ?? '',
-      two: q.two ?? '',
-      three: q.three ?? '',
-      building: q.addressPrefix ?? '',
-      unit: q.unit ?? '',
-      name: q.name ?? '',
-      nameLike: containing(q.name ?? ''),
-    };
-    const rows = page.all({
-      ...filter,
-      limit: q.pageSize,
-      offset: (q.pageNum - 1) * q.pageSize,
-    }) as CustomerRow[];
-    const { n } = count.get(filter) as { n: number };
-    return ok({ data: { list: rows.map(customerRecord), total: n } }, '查询成功', PAGE_OK);
+    const filter = { ...customerSearch(q), building: q.addressPrefix ?? '', unit: q.unit ?? '' };
+    const { rows, total } = pageOf<CustomerRow>(page, count, filter, pageWindow(q));
+    return ok({ data: { list: rows.map(customerRecord), total } }, '查询成功', PAGE_OK);
   });
 
   app.post<{ Querystring: CheckQuery }>('/app/hrqHc', { schema: checkSchema }, async (request) => {

@@ -1,10 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { INPUT_LIMITS } from '../../src/core/inputLimits.js';
 import { currentUser } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { NO_RIGHT, rightCheck } from '../lib/rights.js';
-import { containing } from '../lib/sql.js';
+import {
+  CUSTOMER_SEARCH,
+  customerMatch,
+  customerSearch,
+  pageFields,
+  pageOf,
+  pageWindow,
+  searchFields,
+  type CustomerSearch,
+  type PageQuery,
+} from '../lib/lists.js';
 
 export const VALVE_RIGHT = 'chargeKgs';
 export const PAGE_SIZE = 10;
@@ -12,33 +21,19 @@ export const MAX_PAGE_SIZE = 100;
 export const BAD_STATE = '开关栓状态无效';
 export const UNKNOWN_ORDER = '该开关栓工单不存在';
 
-const text = { type: 'string', maxLength: INPUT_LIMITS.search } as const;
-
-interface ListQuery {
-  pageNum: number;
-  pageSize: number;
+interface ListQuery extends PageQuery, CustomerSearch {
   tgzt?: number;
   kgszt?: number;
-  one?: string;
-  two?: string;
-  three?: string;
-  name?: string;
-  code?: string;
 }
 
 const listSchema = {
   querystring: {
     type: 'object',
     properties: {
-      pageNum: { type: 'integer', minimum: 1, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: PAGE_SIZE },
+      ...pageFields(PAGE_SIZE, MAX_PAGE_SIZE),
       tgzt: { type: 'integer', enum: [0, 1] },
       kgszt: { type: 'integer', enum: [0, 1] },
-      one: text,
-      two: text,
-      three: text,
-      name: text,
-      code: text,
+      ...searchFields(CUSTOMER_SEARCH),
     },
   },
 } as const;
@@ -85,12 +80,7 @@ const orderRecord = (r: OrderRow) => ({
 // shows as done; `kgszt` of the request names the tab and filters nothing.
 const FROM = `
   FROM valve_orders o JOIN charge_customer_view c ON c.id = o.customer_id
-  WHERE (@tgzt IS NULL OR o.tgzt = @tgzt)
-    AND (@one = '' OR c.one = @one)
-    AND (@two = '' OR c.two = @two)
-    AND (@three = '' OR c.three = @three)
-    AND (@code = '' OR c.code = @code)
-    AND (@name = '' OR c.name LIKE @nameLike ESCAPE '\\')`;
+  WHERE (@tgzt IS NULL OR o.tgzt = @tgzt) AND ${customerMatch('c')}`;
 
 /** A valve state as sent: 0 or 1, as a number or its text. */
 function valveState(v: unknown): 0 | 1 | undefined {
@@ -130,22 +120,9 @@ export function registerValveRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get<{ Querystring: ListQuery }>('/sf/charge/tglist', { schema: listSchema }, async (request) => {
     if (!mayHandle(currentUser(request).id)) return NO_RIGHT;
     const q = request.query;
-    const filter = {
-      tgzt: q.tgzt ?? null,
-      one: q.one ?? '',
-      two: q.two ?? '',
-      three: q.three ?? '',
-      code: q.code ?? '',
-      name: q.name ?? '',
-      nameLike: containing(q.name ?? ''),
-    };
-    const rows = page.all({
-      ...filter,
-      limit: q.pageSize,
-      offset: (q.pageNum - 1) * q.pageSize,
-    }) as OrderRow[];
-    const { n } = count.get(filter) as { n: number };
-    return ok({ rows: rows.map(orderRecord), total: n }, '查询成功');
+    const filter = { tgzt: q.tgzt ?? null, ...customerSearch(q) };
+    const { rows, total } = pageOf<OrderRow>(page, count, filter, pageWindow(q));
+    return ok({ rows: rows.map(orderRecord), total }, '查询成功');
   });
 
   app.put<{ Body: UpdateBody }>('/sf/charge/upTgKgszt', { schema: updateSchema }, async (request) => {

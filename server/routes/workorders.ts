@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.js';
 import { formatInstant, parseInstant, TASK_STATES } from '../db/workorders.js';
 import { malformed, ok, refuse, refusal } from '../lib/envelope.js';
 import { instant, optionalText, recordId, wholeNumber } from '../lib/fields.js';
+import { pageOf, type PageWindow } from '../lib/lists.js';
 
 /** A work order as the app reads it: members in this order, absent values as null. */
 const ORDER_COLUMNS = `
@@ -35,7 +36,7 @@ interface PageQuery {
   endTime?: string;
 }
 
-function paging(q: PageQuery): { limit: number; offset: number } {
+function paging(q: PageQuery): PageWindow {
   const pageNum = wholeNumber(q.pageNum, 'pageNum', 1, 1_000_000);
   const pageSize = wholeNumber(q.pageSize, 'pageSize', 10, 500);
   return { limit: pageSize, offset: (pageNum - 1) * pageSize };
@@ -134,16 +135,12 @@ export function registerWorkOrderRoutes(app: FastifyInstance, ctx: ServerContext
       begin: instant(q.beginTime, 'beginTime'),
       end: instant(q.endTime, 'endTime'),
     };
-    const rows = listRows.all({ ...filter, ...paging(q) });
-    const { n } = listCount.get(filter) as { n: number };
-    return ok({ rows, total: n }, '查询成功');
+    return ok(pageOf(listRows, listCount, filter, paging(q)), '查询成功');
   });
 
   app.get<{ Querystring: PageQuery }>('/rest/mobile/findProcessTask', async (request) => {
     const filter = { user: currentUser(request).id, done: CLOSED_STATES[0], cancelled: CLOSED_STATES[1] };
-    const rows = openRows.all({ ...filter, ...paging(request.query) });
-    const { n } = openCount.get(filter) as { n: number };
-    return ok({ rows, total: n }, '查询成功');
+    return ok(pageOf(openRows, openCount, filter, paging(request.query)), '查询成功');
   });
 
   app.get<{ Params: { taskId: string } }>('/rest/mobile/:taskId', async (request) => {
