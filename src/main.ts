@@ -8,6 +8,7 @@ import { startPositionReport } from './core/positionReport';
 import { ENTRY_PATH } from './core/navigator';
 import { preloadScreen } from './core/screenCode';
 import { splitPath } from './core/query';
+import type { CodeScanner } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { createBrowserHistory } from './platform/web/history';
 import { createShellWorker } from './platform/web/shellWorker';
@@ -20,7 +21,14 @@ import './styles/theme.css';
 import './styles/global.css';
 
 const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
-const platform = createWebPlatform(settings.appVersion);
+// The scan sheet, the camera and the decoders load when a scan starts, not with the first screen.
+const scanner: CodeScanner = {
+  scan: () =>
+    Promise.all([import('./components/scanSheet'), import('./platform/web/scanner')])
+      .then(([sheet, devices]) => sheet.openScanSheet(devices.browserDevices))
+      .catch(() => null),
+};
+const platform = createWebPlatform(settings.appVersion, scanner);
 const pinia = createPinia();
 
 // The services every screen reaches: the HTTP service first, since the guard opens the login through it.

@@ -86,6 +86,18 @@ export interface MapLauncher {
   showAddress(address: string): void;
 }
 
+/** Reads one code from the current camera frame; null while none is in view. */
+export interface FrameReader {
+  read(video: HTMLVideoElement): Promise<string | null>;
+}
+
+/** The camera and the decoders a scan sheet works with. */
+export interface ScanDevices {
+  /** The rear camera's stream; rejects when there is no camera or the user refuses it. */
+  openCamera(): Promise<MediaStream>;
+  createReader(): Promise<FrameReader>;
+}
+
 /** Reads a code off a card or label with the camera, or lets the user type it. */
 export interface CodeScanner {
   /** The text read, whole; null when the user cancelled or nothing could be read. */

@@ -1,4 +1,5 @@
 import type {
+  CodeScanner,
   AppInfoService,
   Connectivity,
   Dialler,
@@ -130,7 +131,8 @@ const systemInfo: SystemInfoService = {
 let mediaModule: Promise<typeof import('./media')> | undefined;
 const media = () => (mediaModule ??= import('./media'));
 
-export function createWebPlatform(appVersion: string): Platform {
+/** The browser's facilities; the code scanner is the app's own sheet over the camera and decoders. */
+export function createWebPlatform(appVersion: string, scanner: CodeScanner): Platform {
   const app: AppInfoService = { get: async () => ({ version: appVersion }) };
   // The web has no push client: both parts stay empty.
   const push: PushInfoService = { get: async () => ({ clientId: '', token: '' }) };
@@ -150,8 +152,7 @@ export function createWebPlatform(appVersion: string): Platform {
     push,
     dialler,
     maps: createMapLauncher(platformName(navigator.userAgent)),
-    // The scanner, its sheet and its decoder load when a scan starts.
-    scanner: { scan: () => import('./scanner').then((m) => m.webScanner.scan()).catch(() => null) },
+    scanner,
     imagePicker: { choose: (o) => media().then((m) => m.webImagePicker.choose(o)) },
     photoShrinker: createPhotoShrinker((...parts) => console.debug('[kelvane]', ...parts)),
     recorder: {

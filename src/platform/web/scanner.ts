@@ -1,20 +1,7 @@
-import { createApp } from 'vue';
-import type { CodeScanner } from '../types';
-
-/** Reads one code from the current camera frame; null while none is in view. */
-export interface FrameReader {
-  read(video: HTMLVideoElement): Promise<string | null>;
-}
-
-/** What the scan sheet needs from the browser, replaceable in tests. */
-export interface ScanDevices {
-  /** The rear camera's stream; rejects when there is no camera or the user refuses it. */
-  openCamera(): Promise<MediaStream>;
-  createReader(): Promise<FrameReader>;
-}
+import type { FrameReader, ScanDevices } from '../types';
 
 /** QR codes and the 1-D formats found on customer cards and meter labels. */
-export const WANTED_FORMATS = [
+const WANTED_FORMATS = [
   'qr_code',
   'code_128',
   'code_39',
@@ -86,6 +73,7 @@ function bundledReader(): FrameReader {
   };
 }
 
+/** The browser's camera, and its own barcode detector where it has one, else the bundled QR decoder. */
 export const browserDevices: ScanDevices = {
   openCamera() {
     if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('no camera'));
@@ -97,30 +85,4 @@ export const browserDevices: ScanDevices = {
   async createReader() {
     return (await nativeReader()) ?? bundledReader();
   },
-};
-
-/** Shows the scan sheet over the app until it delivers a code or is closed. */
-export async function openScanSheet(devices: ScanDevices = browserDevices): Promise<string | null> {
-  const { default: ScanSheet } = await import('@/components/ScanSheet.vue');
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    let settled = false;
-    const app = createApp(ScanSheet, {
-      devices,
-      onDone(code: string | null) {
-        if (settled) return;
-        settled = true;
-        app.unmount();
-        host.remove();
-        resolve(code);
-      },
-    });
-    app.mount(host);
-  });
-}
-
-/** The sheet and its decoders are loaded only when a scan starts, so they stay out of the first load. */
-export const webScanner: CodeScanner = {
-  scan: () => openScanSheet().catch(() => null),
 };
