@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { record, records, textOrNumber } from '@/core/envelope';
 import type { Query } from '@/core/query';
-import { readCustomer, type CustomerRecord } from '@/screens/customers/customerInfo';
+import { readCustomer, type CustomerRecord } from '@/core/customer';
 
 /** One heated area of a household. */
 export interface FloorAreaRecord {

@@ -1,57 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { isSuccess, record, records, SUBMIT_FAILED, text, textOrNumber } from '@/core/envelope';
+import { emptyCustomer, readCustomer, type CustomerRecord } from '@/core/customer';
+import { isSuccess, record, records, SUBMIT_FAILED, text } from '@/core/envelope';
 
 export { SUBMIT_FAILED } from '@/core/envelope';
 import type { Query } from '@/core/query';
-
-/** One customer of the charging side, as the customer lists and the lookup by code return it. */
-export interface CustomerRecord {
-  /** Customer number, the back-end's own key. */
-  id: string | number;
-  /** Customer code, also called the card number. */
-  code: string;
-  name: string;
-  address: string;
-  mobNo: string;
-  rwrq: string;
-  yhlx: string;
-  one: string;
-  two: string;
-  three: string;
-  hrqZt: string;
-  hrqHczt: string;
-}
-
-const TEXT_MEMBERS = [
-  'code',
-  'name',
-  'address',
-  'mobNo',
-  'rwrq',
-  'yhlx',
-  'one',
-  'two',
-  'three',
-  'hrqZt',
-  'hrqHczt',
-] as const;
-
-/** A record with every member empty: the labels show before the reply arrives. */
-function emptyCustomer(): CustomerRecord {
-  const c = { id: '' } as CustomerRecord;
-  for (const k of TEXT_MEMBERS) c[k] = '';
-  return c;
-}
-
-/** Reads a customer from a reply; missing or odd members read as empty texts. */
-export function readCustomer(r: Record<string, unknown>): CustomerRecord {
-  const c = emptyCustomer();
-  const id = r.id;
-  c.id = typeof id === 'number' && Number.isFinite(id) ? id : (textOrNumber(id) ?? '');
-  for (const k of TEXT_MEMBERS) c[k] = textOrNumber(r[k]) ?? '';
-  return c;
-}
 
 const HRQZT = ['有设备', '未核查可收', '未核查不可收', '无设备有核查单号'] as const;
 const HRQHCZT = ['未核查', '已核查'] as const;

@@ -2,10 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createPagedList, pageNumOf } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
-import type { CustomerRecord } from './customerInfo';
+import type { CustomerRecord } from '@/core/customer';
 import { CUSTOMER_PATH, customerPage, PAGE_SIZE } from './userProfileInfo';
-
-export { connectedOn } from './userProfileInfo';
 
 const AREA_FIELDS = ['one', 'two', 'three', 'unit', 'addressPrefix'] as const;
 

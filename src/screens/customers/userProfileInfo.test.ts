@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/fake';
 import { createTestContext, flush } from '@/core/testing';
-import { connectedOn, createUserProfileInfo, CUSTOMER_PATH } from './userProfileInfo';
-import { readCustomer } from './customerInfo';
+import { connectedOn, readCustomer } from '@/core/customer';
+import { createUserProfileInfo, CUSTOMER_PATH } from './userProfileInfo';
 
 const customer = (n: number) => ({
   id: 1000 + n,

@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context';
 import { record, records } from '@/core/envelope';
 import { createPagedList, type PageOutcome, pageNumOf } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
-import { readCustomer, type CustomerRecord } from './customerInfo';
+import { readCustomer, type CustomerRecord } from '@/core/customer';
 
 export const PAGE_SIZE = 50;
 export const PAGE_OK = '0000';
@@ -18,9 +18,6 @@ export interface CustomerListParams {
   name?: string;
   code?: string;
 }
-
-/** The connection date as the row shows it: "-" when the back-end has none. */
-export const connectedOn = (c: CustomerRecord) => c.rwrq || '-';
 
 /** One page of `customerList`: `data.list` and `data.total` under the text code "0000". */
 export function customerPage(

@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context';
 import { records } from '@/core/envelope';
 import { createPagedList, pageNumOf } from '@/core/paging';
 import { recordPath, type Query } from '@/core/query';
-import { readCustomer, type CustomerRecord } from '@/screens/customers/customerInfo';
+import { readCustomer, type CustomerRecord } from '@/core/customer';
 
 export const PAGE_SIZE = 50;
 export const ADD_CEWEN_PATH = '/pagesa/crm/cewen/addCewenInfo';
