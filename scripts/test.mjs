@@ -4,7 +4,10 @@ import { ensureDeps } from './ensure-deps.mjs';
 
 ensureDeps();
 const steps = [
-  ['lint', 'npx eslint . && npx prettier --check .'],
+  [
+    'lint',
+    'npx eslint . && npx prettier --check . && npx depcruise src server --config .dependency-cruiser.cjs',
+  ],
   ['type check', 'npx vue-tsc --noEmit -p tsconfig.json'],
   ['unit tests', 'npx vitest run'],
   ['end-to-end tests', 'npx vitest run -c vitest.e2e.config.ts'],
