@@ -25,6 +25,7 @@ import { registerStatisticsRoutes } from './routes/statistics.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerStaticApp, wantsAppShell } from './static-app.js';
 import { limitDemoSignIn, registerHardening, type RateLimits } from './hardening.js';
+import { installIdempotency } from './idempotency.js';
 
 const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -115,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   limitDemoSignIn(app, options.rateLimits);
 
   installAuth(app, ctx);
+  installIdempotency(app, ctx);
   await registerFileRoutes(app, ctx);
   for (const [prefix, areas] of AREAS) {
     await app.register(
