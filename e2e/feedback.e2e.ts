@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath } from './chromium';
 import { openPhone, signInAs, startDemo, type Demo } from './harness';
+import { drawSignature, png } from './images';
 import { openSignaturePad, timePadDispatched, timePadRealInput } from './measure';
 
 let demo: Demo;
@@ -12,28 +12,6 @@ beforeAll(async () => {
   demo = await startDemo();
 });
 afterAll(() => demo?.close());
-
-/** A small solid-colour PNG, made here so the test needs no image files. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const uint32 = (n: number) => {
-    const out = Buffer.alloc(4);
-    out.writeUInt32BE(n >>> 0, 0);
-    return out;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    return Buffer.concat([uint32(data.length), body, uint32(zlib.crc32(body))]);
-  };
-  const header = Buffer.concat([uint32(width), uint32(height), Buffer.from([8, 2, 0, 0, 0])]);
-  const row = Buffer.from([0, ...Array.from({ length: width }, () => [r, g, b]).flat()]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 interface Order {
   task_id: number;
@@ -149,20 +127,6 @@ const loadedTiles = (page: Page) =>
   tiles(page).evaluateAll((imgs) =>
     (imgs as HTMLImageElement[]).map((i) => (i.complete && i.naturalWidth > 0 ? i.naturalWidth : 0)),
   );
-
-async function drawSignature(page: Page) {
-  const box = (await page.locator('canvas#canvas1').boundingBox())!;
-  for (const [y0, dy] of [
-    [0.3, 30],
-    [0.55, -25],
-  ] as const) {
-    await page.mouse.move(box.x + 30, box.y + box.height * y0);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++)
-      await page.mouse.move(box.x + 30 + i * 20, box.y + box.height * y0 + Math.sin(i) * dy);
-    await page.mouse.up();
-  }
-}
 
 describe('task feedback', () => {
   test('photos, a deleted photo, a signature and a satisfaction move the order to 回访任务', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenOf, signInAs, startDemo, type Demo } from './harness';
+import { drawSignature, png } from './images';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -58,5 +59,106 @@ describe('last-seen data', () => {
     await page.reload();
     await expect.poll(() => rows.count()).toBe(30);
     await line.waitFor({ state: 'detached' });
+  });
+});
+
+describe('writes made without signal', () => {
+  const AGREE = '/pages/taskDeal/taskAgree';
+  const FEEDBACK = '/pages/taskDeal/taskFeedback';
+
+  function adminOrderIn(state: string, skip = 0): number {
+    const rows = demo.query<{ id: number }>(
+      `SELECT w.task_id AS id FROM work_orders w JOIN users u ON u.id = w.assignee_id
+        WHERE u.username = 'admin' AND w.task_state = ?
+          AND w.task_id NOT IN (SELECT task_id FROM task_attachments)
+        ORDER BY w.task_id LIMIT 1 OFFSET ?`,
+      state,
+      skip,
+    );
+    if (!rows[0]) throw new Error('no order in ' + state);
+    return rows[0].id;
+  }
+  const stateOf = (id: number) =>
+    demo.query<{ s: string }>('SELECT task_state AS s FROM work_orders WHERE task_id = ?', id)[0]?.s;
+  const historyOf = (id: number) =>
+    demo.query('SELECT 1 FROM work_order_history WHERE task_id = ?', id).length;
+  const attachmentTypes = (id: number) =>
+    demo
+      .query<{ type: string }>('SELECT type FROM task_attachments WHERE task_id = ? ORDER BY id', id)
+      .map((a) => a.type);
+  const toast = (page: Page, text: string) =>
+    page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 10_000 });
+
+  test('an acceptance and a feedback with photos and a signature, made offline, arrive once, in order, after a restart', async () => {
+    const accepted = adminOrderIn('确认任务');
+    const reported = adminOrderIn('反馈任务');
+    const historyBefore = historyOf(reported);
+    const { page, context } = await openPhone(demo.url + '/', { serviceWorkers: 'allow' });
+    await shellInstalled(page);
+    await signInAs(page, 'admin');
+    // Both forms opened once with signal, as a worker does before going down to the plant room.
+    for (const [form, id] of [
+      [AGREE, accepted],
+      [FEEDBACK, reported],
+    ] as const) {
+      await page.goto(`${demo.url}${form}?taskId=${id}`);
+      await screenOf(page, form).getByText(String(id), { exact: true }).first().waitFor();
+    }
+
+    await context.setOffline(true);
+    await page.goto(`${demo.url}${AGREE}?taskId=${accepted}`);
+    await screenOf(page, AGREE).getByText(String(accepted), { exact: true }).first().waitFor();
+    await page.getByRole('button', { name: '确 认 任 务' }).click();
+    await toast(page, '已保存，待发送');
+    await page.waitForURL((u) => u.pathname === '/pages/index/index');
+
+    await page.goto(`${demo.url}${FEEDBACK}?taskId=${reported}`);
+    const form = screenOf(page, FEEDBACK);
+    await form.getByText(String(reported), { exact: true }).first().waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '添加图片' }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: 'red.png', mimeType: 'image/png', buffer: png(40, 30, [220, 40, 40]) },
+      { name: 'blue.png', mimeType: 'image/png', buffer: png(24, 24, [40, 60, 220]) },
+    ]);
+    await expect
+      .poll(() =>
+        form
+          .locator('.attachments .photo img')
+          .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.naturalWidth)),
+      )
+      .toEqual([40, 24]);
+    await page.getByRole('button', { name: '点击签名' }).click();
+    await drawSignature(page);
+    await page.getByRole('button', { name: '保存签名' }).click();
+    await page.getByRole('img', { name: '客户签名' }).waitFor();
+    await page.getByPlaceholder('处理结果').fill('更换阀门，恢复供热');
+    await page.getByRole('button', { name: '反 馈 任 务' }).click();
+    await toast(page, '已保存，待发送');
+    await page.waitForURL((u) => u.pathname === '/pages/index/index');
+    expect([stateOf(accepted), stateOf(reported), attachmentTypes(reported)]).toEqual([
+      '确认任务',
+      '反馈任务',
+      [],
+    ]);
+
+    // The app is closed and opened again, still without signal.
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(demo.url + '/');
+    await again.getByRole('heading', { name: '客服系统服务' }).waitFor();
+    const arrived: string[] = [];
+    again.on('request', (r) => {
+      if (r.url().includes('/taskOrderFlowApp')) arrived.push(JSON.parse(r.postData() ?? '{}').event);
+    });
+
+    await context.setOffline(false);
+    await toast(again, '已全部发送');
+    expect(arrived).toEqual(['确认任务', '反馈任务']);
+    expect([stateOf(accepted), stateOf(reported)]).toEqual(['反馈任务', '回访任务']);
+    expect(historyOf(reported)).toBe(historyBefore + 1);
+    expect(attachmentTypes(reported)).toEqual(['1', '1', '2']);
   });
 });

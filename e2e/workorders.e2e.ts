@@ -187,7 +187,7 @@ describe('the task processing list', () => {
     await expect.poll(() => list.locator('.orders > li').count()).toBe(220);
   });
 
-  test('a confirmation lost in transport says so and leaves the form open, the order where it was', async () => {
+  test('a confirmation lost in transport is kept on the phone, not sent again by itself', async () => {
     const phone = await signedInAt(DEAL);
     const { page } = phone;
     const list = screen(page, DEAL);
@@ -198,14 +198,12 @@ describe('the task processing list', () => {
     const taskId = Number(await idText.innerText());
 
     await page.route('**/app_crm/crm/task/taskOrderFlowApp', (route) => route.abort());
-    const sent = page.waitForRequest('**/app_crm/crm/task/taskOrderFlowApp');
     await form.getByRole('button', { name: '确 认 任 务' }).click();
-    await sent;
+    await toast(page, '已保存，待发送');
+    await page.waitForURL((u) => u.pathname === DEAL);
     await page.locator('.kel-loading.is-shown').waitFor({ state: 'hidden' });
-    await toast(page, '提交失败，请重试');
 
-    expect(new URL(page.url()).pathname).toBe('/pages/taskDeal/taskAgree');
-    await form.getByRole('button', { name: '确 认 任 务' }).waitFor({ state: 'visible' });
+    expect(requestsTo(phone, '/app_crm/crm/task/taskOrderFlowApp')).toHaveLength(1);
     expect(demo.query('SELECT task_state AS s FROM work_orders WHERE task_id = ?', taskId)).toEqual([
       { s: '确认任务' },
     ]);

@@ -55,6 +55,8 @@ app.component('CuCustom', CuCustom);
 
 // Reports the phone's position while someone is signed in, for the life of the page.
 startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
+// What was made without signal goes out as soon as it can, whichever screen is open.
+ctx.outbox.start();
 
 // A screen's code that failed to arrive may be from an older version: the next screen opened
 // loads the app afresh. The failed screen itself shows the failure and offers to try again.

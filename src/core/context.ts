@@ -8,6 +8,7 @@ import { createKeys, type Keys } from './keys';
 import { createNavigator, LOGIN, type HistoryPort, type Navigator, type RouteEntry } from './navigator';
 import type { Loading, Tip } from './notices';
 import { createOffline, type Offline } from './offline';
+import { createOutbox, type Outbox } from './offline/outbox';
 import { createSessionStore, type SessionStore } from './session';
 
 /** Heights measured once at launch. */
@@ -35,6 +36,7 @@ export interface AppContext {
   config: Config;
   launch: LaunchValues;
   offline: Offline;
+  outbox: Outbox;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('kelvane.app');
@@ -87,6 +89,16 @@ export function createAppContext(o: {
     history: o.history,
     refused: o.refused,
   }));
+  const outbox = createOutbox({
+    db: offline.db,
+    http,
+    platform,
+    keys,
+    tip,
+    owner: offline.owner,
+    base: () => keys.get('url') || settings.defaultServer,
+    online: () => offline.network.online,
+  });
   const apiUrl = keys.get('url') || settings.fallbackServer;
   return {
     settings,
@@ -101,5 +113,6 @@ export function createAppContext(o: {
     config: { apiUrl, staticDomainURL: apiUrl + '/sys/common/static' },
     launch: reactive({ StatusBar: 0, CustomBar: 45 }),
     offline,
+    outbox,
   };
 }

@@ -21,6 +21,35 @@ export type HttpResult<B = ApiEnvelope> =
 /** Reading requests whose last reply is kept on the phone, answered from there without signal. */
 export type RememberedRequests = Pick<HttpService, 'get' | 'get_params' | 'post_params'>;
 
+/** A write as data: what the catalogue would send, so it can be kept and sent later. */
+export interface WriteRequest {
+  method: 'POST' | 'PUT';
+  /** Path under the server base. */
+  url: string;
+  /** Fields sent in the query (the `_params` operations). */
+  fields?: Fields;
+  /** JSON body. */
+  body?: unknown;
+}
+
+/** Writes that carry an Idempotency-Key, so the server applies them once however often they arrive. */
+export type KeyedWrites = Pick<HttpService, 'post' | 'post_params' | 'put' | 'put_params'>;
+
+/** The failure of a reply that came with an HTTP status other than 200. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super('HTTP ' + status);
+  }
+}
+
+interface SendOptions {
+  remember?: boolean;
+  headers?: Record<string, string>;
+  /** Sent in the background: no loading indicator, no notices, no navigation; the caller reads the reply. */
+  quiet?: boolean;
+}
+const REMEMBER: SendOptions = { remember: true };
+
 export interface HttpService {
   get<B = ApiEnvelope>(url: string, options?: ''): Promise<HttpResult<B>>;
   get_params<B = ApiEnvelope>(url: string, fields: Fields): Promise<HttpResult<B>>;
@@ -29,6 +58,8 @@ export interface HttpService {
   put<B = ApiEnvelope>(url: string, body: unknown): Promise<HttpResult<B>>;
   put_params<B = ApiEnvelope>(url: string, fields: Fields): Promise<HttpResult<B>>;
   remembered: RememberedRequests;
+  /** The same writes with an Idempotency-Key; `quiet` for sending in the background. */
+  keyed(key: string, quiet?: boolean): KeyedWrites;
 }
 
 /** What the service needs to keep and give back last-seen replies. */
@@ -124,9 +155,10 @@ export function createHttpService(deps: HttpDeps): HttpService {
     url: string,
     fields?: Fields,
     body?: unknown,
-    remember = false,
+    opts: SendOptions = {},
   ): Promise<HttpResult<B>> {
-    const seen = remember ? deps.lastSeen : undefined;
+    const seen = opts.remember ? deps.lastSeen : undefined;
+    const quiet = opts.quiet === true;
     const request = method + ' ' + withQuery(url, fields);
     const owner = seen?.owner() ?? '';
     const screen = seen?.screen();
@@ -140,9 +172,13 @@ export function createHttpService(deps: HttpDeps): HttpService {
     if (seen && !seen.online()) return (await fromPhone()) ?? { ok: false, error: new Error('offline') };
 
     const base = keys.get('url') || deps.defaultServer();
-    const headers: Record<string, string> = { Authorization: bearer(), myToken: keys.get('myToken') };
+    const headers: Record<string, string> = {
+      ...opts.headers,
+      Authorization: bearer(),
+      myToken: keys.get('myToken'),
+    };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (!url.includes('userMap')) loading.show('加载中...');
+    if (!quiet && !url.includes('userMap')) loading.show('加载中...');
     let status: number;
     let responseHeaders: Record<string, string>;
     let parsed: ApiEnvelope | undefined;
@@ -155,14 +191,14 @@ export function createHttpService(deps: HttpDeps): HttpService {
         body: body === undefined ? undefined : JSON.stringify(body),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      if (res.status !== 200) throw new Error('HTTP ' + res.status);
+      if (res.status !== 200) throw new HttpStatusError(res.status);
       status = res.status;
       responseHeaders = res.headers;
       parsed = parseBody(res.text);
       size = res.text.length;
     } catch (error) {
       // No signal or a failing server says nothing about the session: the token stays.
-      loading.hide();
+      if (!quiet) loading.hide();
       log.debug('request failed', method, url, error);
       return (seen && (await fromPhone())) || { ok: false, error };
     }
@@ -170,6 +206,7 @@ export function createHttpService(deps: HttpDeps): HttpService {
       seen.noted(screen, request, undefined);
       seen.store.save(owner, request, parsed, size).catch((e: unknown) => log.debug('not kept', url, e));
     }
+    if (quiet) return { ok: true, status, headers: responseHeaders, body: parsed as B | undefined };
     loading.hide();
     const notice = noticeFor(parsed);
     if (notice.kind === 'toast') tip.toast(notice.text);
@@ -188,9 +225,18 @@ export function createHttpService(deps: HttpDeps): HttpService {
     put: (url, body) => send('PUT', url, undefined, body),
     put_params: (url, fields) => send('PUT', url, fields),
     remembered: {
-      get: (url) => send('GET', url, undefined, undefined, true),
-      get_params: (url, fields) => send('GET', url, fields, undefined, true),
-      post_params: (url, fields) => send('POST', url, fields, undefined, true),
+      get: (url) => send('GET', url, undefined, undefined, REMEMBER),
+      get_params: (url, fields) => send('GET', url, fields, undefined, REMEMBER),
+      post_params: (url, fields) => send('POST', url, fields, undefined, REMEMBER),
+    },
+    keyed(key, quiet = false) {
+      const opts: SendOptions = { headers: { 'Idempotency-Key': '"' + key + '"' }, quiet };
+      return {
+        post: (url, body) => send('POST', url, undefined, body, opts),
+        post_params: (url, fields) => send('POST', url, fields, undefined, opts),
+        put: (url, body) => send('PUT', url, undefined, body, opts),
+        put_params: (url, fields) => send('PUT', url, fields, undefined, opts),
+      };
     },
   };
 }

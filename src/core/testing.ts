@@ -10,13 +10,18 @@ export interface TestContext {
   fake: FakePlatform;
   notices: RecordingNotices;
   refused: string[];
+  dbName: string;
 }
 
 export const TEST_ORIGIN = 'http://demo.test';
 let contexts = 0;
 
 /** The app's services over the fake platform and recorded notices, as a model under test sees them. */
-export function createTestContext(overrides: Partial<Settings> = {}): TestContext {
+export function createTestContext(
+  overrides: Partial<Settings> = {},
+  /** The phone's database; a restart opens the one of an earlier context again. */
+  dbName = 'kelvane-test-' + ++contexts,
+): TestContext {
   const fake = createFakePlatform();
   const notices = createRecordingNotices();
   const refused: string[] = [];
@@ -29,9 +34,9 @@ export function createTestContext(overrides: Partial<Settings> = {}): TestContex
     loading: notices.loading,
     routes,
     refused: (p) => void refused.push(p),
-    dbName: 'kelvane-test-' + ++contexts,
+    dbName,
   });
-  return { ctx, fake, notices, refused };
+  return { ctx, fake, notices, refused, dbName };
 }
 
 /** Lets pending promise callbacks run. */

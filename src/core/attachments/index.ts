@@ -22,6 +22,8 @@ export function createAttachmentCapture(ctx: AppContext, profile: UploadProfile,
     photos: createPhotoCapture(ctx, profile, upload),
     memo,
     signature: profile.signature && createSignatureUpload(ctx, profile.signature, upload),
+    /** Files that could not be uploaded yet; they go with the form's write. */
+    kept: upload.kept,
   };
 }
 

@@ -92,7 +92,7 @@ describe('adding photos', () => {
   it('goes on with the next picked image when one upload fails', async () => {
     const { photos, fake } = feedbackCapture();
     fake.picks.push([png('a.png'), png('b.png'), png('c.png')]);
-    fake.uploadReplies.push(stored('p/a.png'), new Error('offline'), stored('p/c.png'));
+    fake.uploadReplies.push(stored('p/a.png'), json({ code: 500, msg: '文件类型不支持' }), stored('p/c.png'));
     await photos.ChooseImage();
     expect(photos.imgList.map((a) => a.slice(-5))).toEqual(['a.png', 'c.png']);
     expect([photos.uploading, photos.canAddPhoto]).toEqual([0, true]);
@@ -109,7 +109,6 @@ describe('adding photos', () => {
     ['a refusing envelope', json({ code: 500, msg: '文件类型不支持' })],
     ['an envelope without a path', json({ code: 200, msg: '上传成功' })],
     ['an HTML page', { status: 200, headers: {}, text: '<html><body>error</body></html>' }],
-    ['a transport failure', new Error('offline')],
   ])('adds no tile for %s', async (_case, reply) => {
     const { photos, fake, notices } = feedbackCapture();
     fake.picks.push([png('a.png')]);
@@ -215,4 +214,36 @@ describe('viewing and deleting photos', () => {
     await photos.DelImg(0, async () => true);
     expect([photos.imgList, t.fake.requests]).toEqual([[], []]);
   });
+});
+
+describe('photos that cannot travel yet', () => {
+  it.each([
+    ['without a network', (t: ReturnType<typeof feedbackCapture>) => t.fake.setOnline(false), 0],
+    [
+      'after a transport failure',
+      (t: ReturnType<typeof feedbackCapture>) => t.fake.uploadReplies.push(new Error('x')),
+      1,
+    ],
+  ])(
+    '%s are kept on the phone with their tile, for the form’s write; deleting one drops it',
+    async (_, cut, tried) => {
+      const t = feedbackCapture();
+      cut(t);
+      t.fake.picks.push([png('a.png')]);
+      await t.photos.ChooseImage();
+      expect(t.fake.uploads).toHaveLength(tried);
+      expect(t.photos.imgList).toEqual([expect.stringMatching(/^blob:/)]);
+      expect(t.capture.kept).toEqual([
+        {
+          file: expect.any(Blob),
+          name: 'a.png',
+          url: '/app_crm/upload/img',
+          fields: { taskId: '2025001', type: '1' },
+        },
+      ]);
+      const before = t.fake.requests.length;
+      await t.photos.DelImg(0, () => Promise.resolve(true));
+      expect([t.photos.imgList, t.capture.kept, t.fake.requests.length]).toEqual([[], [], before]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import { MAX_PHOTOS } from '../inputLimits';
-import type { Upload, UploadProfile } from './upload';
+import type { KeptFile, Upload, UploadProfile } from './upload';
 
 export { MAX_PHOTOS };
 export const TOO_MANY_PHOTOS = '最多上传' + MAX_PHOTOS + '张图片';
@@ -19,6 +19,8 @@ export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, uplo
   const { platform, api, tip } = ctx;
   /** Stored paths of the photos, beside their addresses in `imgList`. */
   const paths: string[] = [];
+  /** Photos kept on the phone until they go out with the form, by the address of their tile. */
+  const keptBy = new Map<string, KeptFile>();
 
   const state = reactive({
     imgList: [] as string[],
@@ -39,10 +41,21 @@ export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, uplo
       if (taken.length < picked.length) tip.toast(TOO_MANY_PHOTOS);
       state.uploading += taken.length;
       for (const picked of taken) {
-        const { base, path } = await platform.photoShrinker
-          .shrink(picked)
-          .then((image) => upload(profile.photo, image.file, image.name))
-          .finally(() => state.uploading--);
+        const image = await platform.photoShrinker.shrink(picked).catch((error: unknown) => {
+          platform.log.debug('photo not shrunk', error);
+          return picked;
+        });
+        const { base, path, kept } = await upload(profile.photo, image.file, image.name).finally(
+          () => state.uploading--,
+        );
+        if (kept) {
+          // Shown from the phone until it goes out with the form.
+          const address = URL.createObjectURL(image.file);
+          keptBy.set(address, kept);
+          state.imgList.push(address);
+          paths.push('');
+          continue;
+        }
         if (path === undefined) continue;
         state.imgList.push(profile.storedAddress(base, path));
         paths.push(path);
@@ -60,7 +73,12 @@ export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, uplo
       if (!(await confirm(DELETE_DIALOG))) return;
       const at = state.imgList.indexOf(address);
       if (at < 0) return;
-      if (profile.serverDelete) {
+      const kept = keptBy.get(address);
+      if (kept) {
+        upload.kept.splice(upload.kept.indexOf(kept), 1);
+        keptBy.delete(address);
+        URL.revokeObjectURL(address);
+      } else if (profile.serverDelete) {
         const r = await api.delImg(profile.serverDelete(paths[at]!));
         // Removed whatever the reply's code; a request that failed leaves the tile.
         if (!r.ok) return;

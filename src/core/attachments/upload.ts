@@ -102,20 +102,44 @@ export function urlOf(text: string, pathOnly = false): string {
   return text.replace(unsafe, (c) => encodeURIComponent(c));
 }
 
-/** Where an upload went and the stored path its reply gave; no path when it failed or was refused. */
+/**
+ * Where an upload went and the stored path its reply gave; no path when it failed or was refused.
+ * `kept` names the file kept on the form instead, because it could not travel (no signal, no server).
+ */
 export interface Uploaded {
   base: string;
   path: string | undefined;
+  kept?: KeptFile;
 }
 
-export type Upload = (target: UploadTarget, file: Blob, fileName: string) => Promise<Uploaded>;
+/** A file that could not be uploaded yet; it goes with the form's write through the outbox. */
+export interface KeptFile {
+  file: Blob;
+  name: string;
+  /** Upload address under the server base, and its form fields, as they were at capture. */
+  url: string;
+  fields: Record<string, string>;
+}
+
+export type Upload = ((target: UploadTarget, file: Blob, fileName: string) => Promise<Uploaded>) & {
+  /** The screen's files kept for later, in the order captured. */
+  kept: KeptFile[];
+};
 
 /** The one upload step of a screen's attachments: signed, timed, and never throwing. */
 export function createUpload(ctx: AppContext, profile: UploadProfile): Upload {
   const { platform, keys } = ctx;
   const log = (...parts: unknown[]) => platform.log.debug(...parts);
-  return async (target, file, fileName) => {
+  const kept: KeptFile[] = [];
+  const keep = (target: UploadTarget, file: Blob, name: string): KeptFile => {
+    const k = { file, name, url: target.url(''), fields: target.fields() };
+    kept.push(k);
+    return k;
+  };
+  const upload = async (target: UploadTarget, file: Blob, fileName: string): Promise<Uploaded> => {
     const base = withoutTrailingSlash(profile.base(ctx));
+    // Without a network the file stays with the form; nothing is tried.
+    if (!ctx.offline.network.online) return { base, path: undefined, kept: keep(target, file, fileName) };
     try {
       const res = await platform.uploader.upload({
         url: target.url(base),
@@ -131,7 +155,8 @@ export function createUpload(ctx: AppContext, profile: UploadProfile): Upload {
       return { base, path };
     } catch (error) {
       log('upload failed', target.url(base), error);
-      return { base, path: undefined };
+      return { base, path: undefined, kept: keep(target, file, fileName) };
     }
   };
+  return Object.assign(upload, { kept });
 }

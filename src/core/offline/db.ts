@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { OutboxEntry } from './outbox';
 
 /** A file kept on the phone. Bytes, not a Blob: some browsers fail to store Blobs in IndexedDB. */
 export interface StoredFile {
@@ -19,7 +20,7 @@ export interface OfflineSchema extends DBSchema {
   /** What is needed to keep the last-seen replies bounded, apart from the replies themselves. */
   lastSeenMeta: { key: string; value: LastSeenMeta; indexes: { savedAt: number; owner: string } };
   lastSeenBody: { key: string; value: { key: string; body: unknown } };
-  outbox: { key: number; value: Record<string, unknown> & { seq?: number; owner: string } };
+  outbox: { key: number; value: OutboxEntry };
   files: { key: string; value: StoredFile };
   drafts: { key: string; value: Record<string, unknown> & { key: string; owner: string } };
 }

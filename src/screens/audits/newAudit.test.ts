@@ -107,10 +107,13 @@ describe('the new audit form', () => {
     ]);
   });
 
-  it('a failed upload adds no photo; a deleted photo asks the server nothing', async () => {
+  it('a refused upload adds no photo; a deleted photo asks the server nothing', async () => {
     const { m, fake } = setup();
     fake.picks.push([photo('a.png')], [photo('b.png')]);
-    fake.uploadReplies.push(new Error('offline'), json({ code: 200, data: '/uploads/audit/b.png' }));
+    fake.uploadReplies.push(
+      json({ code: 500, msg: '失败' }),
+      json({ code: 200, data: '/uploads/audit/b.png' }),
+    );
     await m.capture.photos.ChooseImage();
     await m.capture.photos.ChooseImage();
     expect(m.capture.photos.imgList).toEqual(['/uploads/audit/b.png']);

@@ -81,6 +81,7 @@ export function createLogin(ctx: AppContext) {
         keys.set('user', JSON.stringify(user));
         // Another user or company: nothing the previous one saw stays on the phone.
         void ctx.offline.wipe(ctx.offline.owner());
+        void ctx.outbox.signedIn();
         nav.replaceAll('index');
       } else {
         await state.getCode();

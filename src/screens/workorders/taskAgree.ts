@@ -2,10 +2,12 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { record, text, isSuccess, SUBMIT_FAILED } from '@/core/envelope';
 import type { Query } from '@/core/query';
-import { buildTaskFlowRequest, orderPathSegment, type WorkOrder } from './workOrder';
+import { writes } from '@/core/api';
+import { buildTaskFlowRequest, orderPathSegment, orderSubject, type WorkOrder } from './workOrder';
 
 export function createTaskAgree(ctx: AppContext) {
-  const { api, keys, tip, nav } = ctx;
+  const { api, keys, tip, nav, outbox } = ctx;
+  let queryTaskId = '';
   // The form goes back only from itself: a reply that arrives after the user left must not pop the list.
   const ownEntry = nav.top?.id;
 
@@ -16,6 +18,7 @@ export function createTaskAgree(ctx: AppContext) {
     sending: false,
 
     async onLoad(query: Query) {
+      queryTaskId = query.taskId ?? '';
       const segment = orderPathSegment(query.taskId);
       if (segment === undefined) return;
       const r = await api.getTaskDetail(segment);
@@ -31,12 +34,21 @@ export function createTaskAgree(ctx: AppContext) {
         event: '确认任务',
         operator: state.operator,
       });
-      const r = await api.taskConfirm(body);
+      const sent = await outbox.submit({
+        title: '确认任务',
+        subject: orderSubject(state.taskDetail, queryTaskId),
+        write: writes.taskConfirm(body),
+      });
       state.sending = false;
-      const msg = r.ok ? text(r.body?.msg) : undefined;
-      // Only the success code closes the form; anything else leaves it as it was, to send again.
-      if (!isSuccess(r)) return tip.toast(msg || SUBMIT_FAILED);
-      if (msg) tip.toast(msg);
+      if (sent.kind === 'unsent') return tip.toast(SUBMIT_FAILED);
+      if (sent.kind === 'delivered') {
+        const r = sent.result;
+        const msg = text(r.body?.msg);
+        // Only the success code closes the form; anything else leaves it as it was, to send again.
+        if (!isSuccess(r)) return tip.toast(msg || SUBMIT_FAILED);
+        if (msg) tip.toast(msg);
+      }
+      // A write kept for later goes back as after a success: the outbox has said so.
       if (nav.top?.id === ownEntry) nav.back();
     },
   });

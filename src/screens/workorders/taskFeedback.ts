@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { writes } from '@/core/api';
 import { createAttachmentCapture, taskFeedbackProfile } from '@/core/attachments';
 import type { AppContext } from '@/core/context';
 import { dictEntries, record, text, textOrNumber, isSuccess, SUBMIT_FAILED } from '@/core/envelope';
@@ -8,6 +9,7 @@ import {
   FORM_ROWS,
   orderNumber,
   orderPathSegment,
+  orderSubject,
   shown,
   type WorkOrder,
 } from './workOrder';
@@ -20,7 +22,7 @@ const MEASUREMENT_PATH = '/pagesa/crm/cewen/addCewenInfo';
 const MEASURED_TASK_TYPES = ['不热', '测温'];
 
 export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()) {
-  const { api, keys, nav, tip } = ctx;
+  const { api, keys, nav, tip, outbox } = ctx;
   // A reply that arrives after the user left must not take the screen below back too.
   const ownEntry = nav.top?.id;
   let queryTaskId = '';
@@ -79,20 +81,31 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
       // One feedback at a time: each reply goes back a screen.
       if (state.submitting) return;
       state.submitting = true;
-      const r = await api.taskConfirm(
-        buildTaskFlowRequest(state.taskDetail, {
-          operaTorType: 3,
-          event: '反馈任务',
-          operator: state.operator,
-          taskFeedbackUsersuggestion: state.radio,
-          taskFeedbackResult: state.result,
-        }),
-      );
+      const sent = await outbox.submit({
+        title: '任务反馈',
+        subject: orderSubject(state.taskDetail, queryTaskId),
+        write: writes.taskConfirm(
+          buildTaskFlowRequest(state.taskDetail, {
+            operaTorType: 3,
+            event: '反馈任务',
+            operator: state.operator,
+            taskFeedbackUsersuggestion: state.radio,
+            taskFeedbackResult: state.result,
+          }),
+        ),
+        // Photos, memo and signature that could not be uploaded go first, then the feedback.
+        files: [...capture.kept],
+      });
       state.submitting = false;
-      const msg = r.ok ? text(r.body?.msg) : undefined;
-      // Only the success code closes the form; anything else leaves it as it was, to send again.
-      if (!isSuccess(r)) return tip.toast(msg || SUBMIT_FAILED);
-      if (msg) tip.toast(msg);
+      if (sent.kind === 'unsent') return tip.toast(SUBMIT_FAILED);
+      if (sent.kind === 'delivered') {
+        const r = sent.result;
+        const msg = text(r.body?.msg);
+        // Only the success code closes the form; anything else leaves it as it was, to send again.
+        if (!isSuccess(r)) return tip.toast(msg || SUBMIT_FAILED);
+        if (msg) tip.toast(msg);
+      }
+      // A write kept for later goes back as after a success: the outbox has said so.
       if (nav.top?.id === ownEntry) nav.back();
     },
 

@@ -165,3 +165,10 @@ export function buildTaskFlowRequest(order: WorkOrder, step: TaskFlowStep): Task
   }
   return body;
 }
+
+/** How an order is named in the list of writes waiting to be sent. */
+export function orderSubject(order: WorkOrder, fallbackId = ''): string {
+  const id = shown(orderNumber(order)) || fallbackId;
+  const who = shown(order.taskCustomerContacts) || shown(order.taskCustomerName);
+  return ['工单 ' + id, who].filter((s) => s.trim() !== '').join(' · ');
+}
