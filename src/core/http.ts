@@ -3,7 +3,6 @@ import type { ApiEnvelope } from './envelope';
 import { isRecord } from './envelope';
 import { ACCESS_TOKEN, type Keys } from './keys';
 import type { Loading, Tip } from './notices';
-import type { LastSeenStore } from './offline/lastSeen';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 const STARTUP_HIDE_MS = 5000;
@@ -64,7 +63,10 @@ export interface HttpService {
 
 /** What the service needs to keep and give back last-seen replies. */
 export interface LastSeenDeps {
-  store: LastSeenStore;
+  store: {
+    save(owner: string, request: string, body: unknown, size: number): Promise<void>;
+    load(owner: string, request: string): Promise<{ body: unknown; savedAt: number } | undefined>;
+  };
   /** Company and user the replies are kept for. */
   owner(): string;
   online(): boolean;

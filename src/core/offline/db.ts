@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { OutboxEntry } from './outbox';
+import type { WriteRequest } from '../http';
 
 /** A file kept on the phone. Bytes, not a Blob: some browsers fail to store Blobs in IndexedDB. */
 export interface StoredFile {
@@ -7,6 +7,37 @@ export interface StoredFile {
   bytes: ArrayBuffer;
   type: string;
   name: string;
+}
+
+export type OutboxWrite = WriteRequest;
+
+/** A file of the entry, uploaded before the write; `path` is what its upload answered. */
+export interface OutboxUpload {
+  fileId: string;
+  url: string;
+  fields: Record<string, string>;
+  name: string;
+  path?: string;
+}
+
+export interface OutboxEntry {
+  seq?: number;
+  owner: string;
+  /** Idempotency-Key of the write; its files use it with their index. */
+  key: string;
+  /** What was done ("任务反馈") and for which order or customer. */
+  title: string;
+  subject: string;
+  createdAt: number;
+  state: 'waiting' | 'sending' | 'uncertain' | 'failed';
+  /** The back-end's words when it refused the entry. */
+  msg?: string;
+  write: OutboxWrite;
+  uploads: OutboxUpload[];
+  /** The write left the phone on the last attempt: a lost reply then leaves it uncertain. */
+  writeSent?: boolean;
+  /** The form that made the entry, to open it again for a correction. */
+  form?: string;
 }
 
 export interface LastSeenMeta {

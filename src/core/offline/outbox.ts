@@ -1,18 +1,13 @@
 import { reactive, toRaw } from 'vue';
 import type { Platform } from '@/platform/types';
-import { uploadedPath, UPLOAD_FIELD } from '../attachments/upload';
+import { uploadedPath, UPLOAD_FIELD } from '../attachments/uploadReply';
 import { isRecord, text } from '../envelope';
-import {
-  HttpStatusError,
-  joinUrl,
-  REQUEST_TIMEOUT_MS,
-  type HttpResult,
-  type HttpService,
-  type WriteRequest,
-} from '../http';
+import { HttpStatusError, joinUrl, REQUEST_TIMEOUT_MS, type HttpResult, type HttpService } from '../http';
 import { ACCESS_TOKEN, type Keys } from '../keys';
 import type { Tip } from '../notices';
-import type { OfflineDbHandle, StoredFile } from './db';
+import type { OfflineDbHandle, OutboxEntry, OutboxUpload, OutboxWrite, StoredFile } from './db';
+
+export type { OutboxEntry, OutboxUpload, OutboxWrite };
 
 export const QUEUED = '已保存，待发送';
 export const ALL_SENT = '已全部发送';
@@ -27,37 +22,6 @@ export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MAX_MS = 5 * 60_000;
 
 export type OutboxState = keyof typeof STATE_TEXT;
-
-export type OutboxWrite = WriteRequest;
-
-/** A file of the entry, uploaded before the write; `path` is what its upload answered. */
-export interface OutboxUpload {
-  fileId: string;
-  url: string;
-  fields: Record<string, string>;
-  name: string;
-  path?: string;
-}
-
-export interface OutboxEntry {
-  seq?: number;
-  owner: string;
-  /** Idempotency-Key of the write; its files use it with their index. */
-  key: string;
-  /** What was done ("任务反馈") and for which order or customer. */
-  title: string;
-  subject: string;
-  createdAt: number;
-  state: OutboxState;
-  /** The back-end's words when it refused the entry. */
-  msg?: string;
-  write: OutboxWrite;
-  uploads: OutboxUpload[];
-  /** The write left the phone on the last attempt: a lost reply then leaves it uncertain. */
-  writeSent?: boolean;
-  /** The form that made the entry, to open it again for a correction. */
-  form?: string;
-}
 
 /** A file handed to the outbox with the upload it belongs to. */
 export interface OutboxFile {
