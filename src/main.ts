@@ -23,9 +23,9 @@ import './styles/global.css';
 const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
 // The scan sheet, the camera and the decoders load when a scan starts, not with the first screen.
 const scanner: CodeScanner = {
-  scan: () =>
+  scan: (options) =>
     Promise.all([import('./components/scanSheet'), import('./platform/web/scanner')])
-      .then(([sheet, devices]) => sheet.openScanSheet(devices.browserDevices))
+      .then(([sheet, devices]) => sheet.openScanSheet(devices.browserDevices, options?.signal))
       .catch(() => null),
 };
 const platform = createWebPlatform(settings.appVersion, scanner);

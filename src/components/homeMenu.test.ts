@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createScope } from '@/core/scope';
 import { createTestContext, flush } from '@/core/testing';
 import { splitPath } from '@/core/query';
 import { bannerSrcset, createHomeMenu, customerInfoPath, sfList, usList, type MenuEntry } from './homeMenu';
@@ -10,7 +11,8 @@ function setup(apppurview: string | null) {
   t.ctx.keys.set('Access-Token', 'T');
   if (apppurview !== null) t.ctx.keys.set('apppurview', apppurview);
   t.ctx.nav.replaceAll('/pages/index/index');
-  return { ...t, m: createHomeMenu(t.ctx) };
+  const scope = createScope();
+  return { ...t, scope, m: createHomeMenu(t.ctx, scope) };
 }
 
 const titles = (entries: MenuEntry[]) => entries.map((e) => e.title);
@@ -104,6 +106,21 @@ describe('tapping an entry', () => {
     await flush();
     expect(paths(t)).toHaveLength(2);
     expect(t.m.scanning).toBe(false);
+  });
+});
+
+describe('a scan when the menu closes', () => {
+  it('closes the scanner, and a text it still delivers opens nothing', async () => {
+    const t = setup('scan');
+    let deliver: (v: string | null) => void = () => {};
+    t.fake.scans.push((d) => (deliver = d));
+    const scanning = t.m.open(entry('扫一扫'));
+    await flush();
+    t.scope.close();
+    await scanning;
+    deliver('1010100001');
+    await flush();
+    expect([paths(t), t.m.scanning]).toEqual([['/pages/index/index'], false]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { buildPath } from '@/core/query';
+import { createScope, type Scope } from '@/core/scope';
 
 /** One function of the application on the home menu. */
 export interface MenuEntry {
@@ -73,8 +74,11 @@ export function customerInfoPath(scanned: string): string {
 }
 
 /** The home menu; the permission list is read once, when the menu is created. */
-export function createHomeMenu(ctx: AppContext) {
+export function createHomeMenu(ctx: AppContext, scope: Scope = createScope()) {
   const { keys, nav, tip, platform, settings } = ctx;
+  // The scanner covers the whole app: when the menu's screen closes, its camera goes with it.
+  const scans = new AbortController();
+  scope.add(() => scans.abort());
 
   const state = reactive({
     apppurview: keys.get('apppurview').split(','),
@@ -100,9 +104,9 @@ export function createHomeMenu(ctx: AppContext) {
       if (state.scanning) return;
       state.scanning = true;
       try {
-        const scanned = await platform.scanner.scan().catch(() => null);
-        // A cancelled or empty scan opens nothing.
-        if (scanned) nav.push(customerInfoPath(scanned));
+        const scanned = await platform.scanner.scan({ signal: scans.signal }).catch(() => null);
+        // A cancelled or empty scan opens nothing, nor one cut short by the menu's screen closing.
+        if (scanned && !scans.signal.aborted) nav.push(customerInfoPath(scanned));
       } finally {
         state.scanning = false;
       }

@@ -95,4 +95,19 @@ describe('the scan sheet', () => {
     expect(await scanned).toBeNull();
     expect(stop).toHaveBeenCalled();
   });
+
+  it('closing it from outside, as its screen closes, stops the camera and reads as cancelled', async () => {
+    const stop = vi.fn();
+    const stream = fakeStream(stop);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const closing = new AbortController();
+    const scanned = openScanSheet(
+      { openCamera: async () => stream, createReader: async () => ({ read: async () => null }) },
+      closing.signal,
+    );
+    await until(() => sheet()?.textContent?.includes('将二维码或条码放入框内') ?? false);
+    closing.abort();
+    expect(await scanned).toBeNull();
+    expect([stop.mock.calls.length > 0, sheet()]).toEqual([true, null]);
+  });
 });

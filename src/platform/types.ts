@@ -100,8 +100,11 @@ export interface ScanDevices {
 
 /** Reads a code off a card or label with the camera, or lets the user type it. */
 export interface CodeScanner {
-  /** The text read, whole; null when the user cancelled or nothing could be read. */
-  scan(): Promise<string | null>;
+  /**
+   * The text read, whole; null when the user cancelled or nothing could be read. Aborting `signal`
+   * closes the scanner and its camera, and reads as cancelled.
+   */
+  scan(options?: { signal?: AbortSignal }): Promise<string | null>;
 }
 
 /** A picked image: the file and the name it is uploaded under. */

@@ -20,8 +20,11 @@ export interface FakePlatform extends Platform {
   dialled: string[];
   /** Addresses handed to the maps app, in order. */
   mapped: string[];
-  /** Next results of the code scanner, in order; an empty queue reads as cancelled. */
-  scans: (string | null)[];
+  /**
+   * Next results of the code scanner, in order; an empty queue reads as cancelled. A function is a scan
+   * left open: it gets the means to deliver a text later.
+   */
+  scans: (string | null | ((deliver: (text: string | null) => void) => void))[];
   scansStarted: number;
   logLines: unknown[][];
   /** Replies for transport requests, matched by the first route whose pattern the URL contains. */
@@ -143,9 +146,15 @@ export function createFakePlatform(): FakePlatform {
     dialler: { dial: (n) => void fake.dialled.push(n) },
     maps: { showAddress: (a) => void fake.mapped.push(a) },
     scanner: {
-      async scan() {
+      async scan(options) {
         fake.scansStarted++;
-        return fake.scans.length ? (fake.scans.shift() as string | null) : null;
+        const next = fake.scans.length ? fake.scans.shift() : null;
+        if (typeof next !== 'function') return next ?? null;
+        // A scan the test answers itself; aborting it reads as cancelled.
+        return new Promise<string | null>((resolve) => {
+          options?.signal?.addEventListener('abort', () => resolve(null));
+          next(resolve);
+        });
       },
     },
     imagePicker: {
