@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LARGE_COMMUNITY } from '../server/db/customers';
-import { screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { screenOf, signedInPhone, startDemo, tapOption, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -97,8 +97,7 @@ describe('charging audits', () => {
     await form.getByRole('button', { name: /^稽查结果/ }).click();
     const picker = page.locator('.van-picker');
     await picker.waitFor();
-    await picker.locator('.van-picker-column__item', { hasText: /^私接管道$/ }).click();
-    await page.waitForTimeout(400);
+    await tapOption(picker.locator('.van-picker-column__item', { hasText: /^私接管道$/ }));
     await picker.getByRole('button', { name: '确定' }).click();
     await picker.waitFor({ state: 'hidden' });
     expect(await cellValue(page, NEW, '稽查结果')).toBe('私接管道');
@@ -149,8 +148,7 @@ describe('charging audits', () => {
     await expect.poll(() => cellValue(page, HANDLING, '处理状态')).toBe('未处理');
     await handling.getByRole('button', { name: /^处理状态/ }).click();
     await picker.waitFor();
-    await picker.locator('.van-picker-column__item', { hasText: /^已处理$/ }).click();
-    await page.waitForTimeout(400);
+    await tapOption(picker.locator('.van-picker-column__item', { hasText: /^已处理$/ }));
     await picker.getByRole('button', { name: '确定' }).click();
     await picker.waitFor({ state: 'hidden' });
     await handling.getByPlaceholder('处理问题').fill('已拆除');

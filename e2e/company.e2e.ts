@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { framesDrawn, openPhone, startDemo, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -20,16 +20,21 @@ const captcha = (page: Page) => shown(page).getByAltText('验证码');
 const after = (phone: Phone, from: number, pathname: string) =>
   phone.requests.slice(from).filter((r) => new URL(r.url).pathname === pathname);
 
-/** Scroll position of the city list once its animation has come to rest. */
-async function restingScroll(page: Page): Promise<number> {
-  let last = -1;
-  for (let same = 0; same < 4;) {
-    await page.waitForTimeout(60);
-    const now = await cityPane(page).evaluate((e) => e.scrollTop);
-    same = now === last ? same + 1 : 0;
-    last = now;
-  }
-  return last;
+/** Scroll position of the city list once its smooth scroll has come to rest: three frames without a move. */
+function restingScroll(page: Page): Promise<number> {
+  return cityPane(page).evaluate(
+    (pane) =>
+      new Promise<number>((resolve) => {
+        let last = pane.scrollTop;
+        let still = 0;
+        const look = () => {
+          if (pane.scrollTop !== last) [last, still] = [pane.scrollTop, 0];
+          else if (++still >= 3) return resolve(last);
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 }
 
 async function captchaLoaded(page: Page) {
@@ -129,7 +134,8 @@ describe('choosing the heating company by city', () => {
 
     // The company tab cannot be opened by hand.
     await page.getByRole('tab', { name: '供热公司' }).tap();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
+    expect(await page.getByRole('tab', { name: '所属城市' }).getAttribute('aria-selected')).toBe('true');
     await cityRow(page, '鞍山').waitFor({ state: 'visible' });
 
     await letter(page, 'H').tap();
@@ -161,9 +167,12 @@ describe('choosing the heating company by city', () => {
     const phone = await openCompanySelection();
     const { page } = phone;
     await page.route('**/api/cityli?**', (r) => r.fulfill({ status: 500, body: 'down' }));
+    const failed = page.waitForResponse((r) => r.url().includes('cityid=64'));
     await cityRow(page, '鞍山').tap();
-    await expect.poll(() => phone.requests.some((r) => r.url.includes('cityid=64'))).toBe(true);
-    await page.waitForTimeout(300);
+    await failed;
+    // The service is done with the failure once its loading notice is gone; then the screen has had it.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await framesDrawn(page);
     await cityRow(page, '鞍山').waitFor({ state: 'visible' });
     expect(await page.getByText('该地区暂无供热公司').isVisible()).toBe(false);
     expect(await storage(page, 'url')).toBeNull();

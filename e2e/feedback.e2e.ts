@@ -304,12 +304,13 @@ describe('task feedback', () => {
 
   test('without a microphone the memo button says so and stops counting', async () => {
     const order = orderOf('admin', 'other');
-    const { page, context } = await openPhone(demo.url + '/');
+    const { page, context } = await openPhone(demo.url + '/', { clock: true });
     await context.clearPermissions();
     await openFeedback(page, 'admin', order.task_id);
     await page.getByRole('button', { name: '点击录音' }).click();
     await toast(page, /^无法录音/);
-    await page.waitForTimeout(1200);
+    // Two and more ticks of the count go by: the button still offers a new recording.
+    await page.clock.runFor(1200);
     expect(await page.locator('.memo-row .record').innerText()).toBe('点击录音');
   });
 

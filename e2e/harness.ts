@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, inject } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 import { buildServer } from '../server/app';
 import { launchChromium } from './chromium';
 
@@ -145,6 +145,18 @@ export async function signedInPhone(url: string, opts: PhoneOptions = {}): Promi
 /** The screen of the stack with this route path (every screen stays in the page while it is on the stack). */
 export const screenOf = (page: Page, path: string) => page.locator(`.screen[data-path="${path}"]`);
 
+/** Resolves once the page has drawn two more frames, so whatever the last input changed is on screen. */
+export const framesDrawn = (page: Page): Promise<void> =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
+/** Taps an option of an open picker and waits until its column has taken it, so a confirm gets it. */
+export async function tapOption(option: Locator): Promise<void> {
+  await option.click();
+  await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected');
+}
+
 /** Opens the picker of the labelled row on the screen at `path` and confirms the entry named. */
 export async function pickEntry(page: Page, path: string, label: string, entry: string): Promise<void> {
   await screenOf(page, path)
@@ -153,8 +165,7 @@ export async function pickEntry(page: Page, path: string, label: string, entry: 
     .click();
   const picker = page.locator('.van-picker');
   await picker.waitFor();
-  await picker.locator('.van-picker-column__item', { hasText: new RegExp('^' + entry + '$') }).click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
+  await tapOption(picker.locator('.van-picker-column__item', { hasText: new RegExp('^' + entry + '$') }));
   await picker.getByRole('button', { name: '确认' }).click();
   await picker.waitFor({ state: 'hidden' });
 }

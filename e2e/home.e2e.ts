@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { create as createQr } from 'qrcode';
 import { chromiumPath } from './chromium';
-import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { openPhone, startDemo, tapOption, type Demo, type Phone } from './harness';
 
 const PASSWORD = 'kelvane123';
 const INFO_PATH = '/pagesa/charge/userProfile/userInfo';
@@ -216,8 +216,9 @@ describe('the heat-exchanger check on the customer information', () => {
     await page.getByText(row, { exact: true }).click();
     const picker = page.locator('.van-popup .van-picker');
     await picker.waitFor();
-    await picker.getByText(option, { exact: true }).click();
-    await page.waitForTimeout(400); // the column settles on the tapped option
+    await tapOption(
+      picker.locator('.van-picker-column__item').filter({ has: page.getByText(option, { exact: true }) }),
+    );
     await picker.getByRole('button', { name: '确认' }).click();
     await picker.waitFor({ state: 'hidden' });
   }

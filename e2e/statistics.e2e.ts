@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { formatDate } from '../src/core/dates';
-import { screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { screenOf, signedInPhone, startDemo, tapOption, type Demo, type Phone } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -78,8 +78,11 @@ describe('statistics', () => {
     // A range in the seeded season: 1 to 7 December 2024.
     await page.getByRole('button', { name: '筛选' }).click();
     const month = page.locator('.van-calendar__header-subtitle-text');
-    for (let i = 0; i < 40 && (await month.innerText()) !== '2024年12月'; i++) {
+    for (let shown = await month.innerText(); shown !== '2024年12月';) {
       await page.getByRole('button', { name: '上个月' }).click();
+      // One month back at a time: read the next only once this one is shown.
+      await expect.poll(() => month.innerText()).not.toBe(shown);
+      shown = await month.innerText();
     }
     await page.locator('.van-calendar__day', { hasText: /^1$/ }).click();
     await page.locator('.van-calendar__day', { hasText: /^7$/ }).click();
@@ -98,18 +101,25 @@ describe('statistics', () => {
     const done = completedByPerson('2024-12-01 00:00:01', '2024-12-07 23:59:59');
     expect(Object.keys(done).length).toBeGreaterThan(0);
     const host = chart.locator('[role="img"]');
-    await expect.poll(() => host.getAttribute('aria-label')).toContain('已完成');
-    const label = (await host.getAttribute('aria-label')) ?? '';
-    const completed = label.split('第').find((part) => part.includes('表示已完成')) ?? '';
-    // Each value reads as the category's position and its count.
-    for (const [who, n] of Object.entries(done)) {
-      expect(completed).toMatch(new RegExp(`${who}的数据是\\d+，${n}[，；]`));
-    }
+    // Today's chart speaks of 已完成 too: wait for the one of the range, which reads each person's count
+    // as the category's position and its value.
+    const completedOf = async () => {
+      const label = (await host.getAttribute('aria-label')) ?? '';
+      return label.split('第').find((part) => part.includes('表示已完成')) ?? '';
+    };
+    await expect
+      .poll(async () => {
+        const completed = await completedOf();
+        return Object.entries(done).filter(
+          ([who, n]) => !new RegExp(`${who}的数据是\\d+，${n}[，；]`).test(completed),
+        );
+      })
+      .toEqual([]);
 
     // Another grouping: charted for today again, the range is not applied.
     await chartScreen.getByRole('button', { name: '选择：个人' }).click();
     const picker = page.locator('.van-picker');
-    await picker.getByText('部门', { exact: true }).click();
+    await tapOption(picker.locator('.van-picker-column__item', { hasText: /^部门$/ }));
     await picker.getByRole('button', { name: '确认' }).click();
     await chartScreen.getByRole('button', { name: '选择：部门' }).waitFor();
     await expect.poll(() => reportRequests(phone).length).toBe(3);

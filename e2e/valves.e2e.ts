@@ -95,10 +95,13 @@ describe('valve orders', () => {
         tgzt: '0',
         kgszt: '0',
       });
+    // While the list is rebuilt it holds no order at all: wait for restorations, not for an empty list.
     await expect
-      .poll(async () => (await list.locator('.state').allInnerTexts()).every((t) => t === '恢复中'))
+      .poll(async () => {
+        const states = await list.locator('.state').allInnerTexts();
+        return states.length > 0 && states.every((t) => t === '恢复中');
+      })
       .toBe(true);
-    expect(await list.locator('.state').count()).toBeGreaterThan(0);
 
     // Back keeps the query's choices without a request.
     const trees = asked(phone, '/app_crm/sf/customer/initTree').length;
