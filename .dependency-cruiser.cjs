@@ -23,6 +23,13 @@ module.exports = {
       to: { path: '^src/(screens|components)/|\\.vue$' },
     },
     {
+      name: 'facilities-through-their-interfaces',
+      severity: 'error',
+      comment: 'Screens and services see the phone through platform/types; main.ts picks the implementation.',
+      from: { path: '^src/(core|screens|components)/', pathNot: '(\\.test\\.ts|/testing\\.ts)$' },
+      to: { path: '^src/platform/(web|fake)/' },
+    },
+    {
       name: 'components-below-screens',
       severity: 'error',
       comment: 'A shared control serves several screens, so it knows none of them.',
