@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { Calendar } from 'vant';
 import DateRangePicker from './DateRangePicker.vue';
 
 // The popup's timers must stop before the test's document goes away.
 enableAutoUnmount(afterEach);
-// Vant measures some heights again up to 300 ms after mounting: let that run while the document exists.
-afterAll(() => new Promise<void>((done) => setTimeout(done, 400)));
+// Vant measures some heights again up to 300 ms after mounting: on a clock of the test's own, those
+// measurements run at the end of each test, while its control and document still exist.
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
 
 vi.mock('vant/es/calendar/style', () => ({}));
 

@@ -21,11 +21,8 @@ const button = (text: string) =>
   )!;
 
 // The sheet answers after the camera's promise settles and Vue renders; wait for what it shows.
-async function until(check: () => boolean) {
-  const deadline = Date.now() + 5000;
-  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000, interval: 5 });
 
 function fakeStream(stop: () => void): MediaStream {
   const stream = new MediaStream();

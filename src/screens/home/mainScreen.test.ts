@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import CuCustom from '@/components/CuCustom.vue';
@@ -19,9 +19,13 @@ vi.mock('vant/es/swipe-item/style', () => ({}));
 
 // Unmounting stops the carousel's timers before the test's document goes away.
 enableAutoUnmount(afterEach);
-// The tab bar measures its placeholder again up to 300 ms after mounting, unmounted or not: let that run
-// while the test's document still exists.
-afterAll(() => new Promise<void>((done) => setTimeout(done, 400)));
+// Vant measures some heights again up to 300 ms after mounting: on a clock of the test's own, those
+// measurements run at the end of each test, while its control and document still exist.
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
 
 // Stand-ins for the other tabs' controls, counting how often each is created.
 const created = vi.hoisted(() => ({ about: 0, people: 0 }));
