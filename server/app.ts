@@ -26,11 +26,22 @@ import { registerStaffRoutes } from './routes/staff.js';
 import { registerStaticApp, wantsAppShell } from './static-app.js';
 import { limitDemoSignIn, registerHardening, type RateLimits } from './hardening.js';
 import { installIdempotency } from './idempotency.js';
+import { RELAY_PREFIX, registerRelay, type RelayOptions } from './relay.js';
+import type { HostSettings, RuntimeSettings } from './runtime-settings.js';
 
 const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export interface ServerOptions {
-  dataDir: string;
+  /** The demo back-end's data folder; needed unless `demo` is false. */
+  dataDir?: string;
+  /** Answer as the demo back-end (default true); false serves only the app, its settings and the relay. */
+  demo?: boolean;
+  /** The app's settings given by this host, over those built into the app. */
+  settings?: RuntimeSettings;
+  /** Relay the app's requests to these company back-ends. */
+  relay?: RelayOptions;
+  /** Serve over TLS. */
+  https?: { cert: string | Buffer; key: string | Buffer };
   /** Fill a new database with the demo data (default true). */
   seed?: boolean;
   /** The built app, served from the same origin. */
@@ -45,7 +56,7 @@ export interface ServerOptions {
   sessionIdleMinutes?: number;
   /** Sign-in and captcha limits; the defaults are wide enough for a shift's start. */
   rateLimits?: Partial<RateLimits>;
-  /** Served over TLS with a certificate browsers trust (enables HSTS). */
+  /** Served over TLS with a certificate browsers trust (enables HSTS); false for a self-signed one. */
   trustedTls?: boolean;
 }
 
@@ -88,6 +99,56 @@ function loggerOptions(level: boolean | string): FastifyServerOptions['logger'] 
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const demo = options.demo ?? true;
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    ...(options.https ? { https: options.https } : {}),
+  });
+
+  app.setErrorHandler(answerError);
+
+  const settings = hostSettings(options);
+  await registerHardening(app, {
+    demo,
+    relay: options.relay !== undefined,
+    mapTiles: settings.mapTiles ?? DEFAULT_MAP_TILES,
+    images: settings.banners ?? [],
+    trustedTls: options.https !== undefined && options.trustedTls === true,
+    rateLimits: options.rateLimits,
+  });
+
+  // Read by the app at every start; a new deployment's settings must reach it at once.
+  app.get('/settings.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return settings;
+  });
+  if (options.relay) await registerRelay(app, { rateLimits: options.rateLimits, ...options.relay });
+  if (demo) await registerDemo(app, options);
+
+  const appShell = await registerStaticApp(app, options.staticDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (appShell && wantsAppShell(request)) return reply.sendFile('index.html', appShell);
+    return reply.code(404).send({ code: 404, msg: '暂无资源' });
+  });
+
+  return app;
+}
+
+/** What /settings.json tells the app: the host's settings, and the relay when there is one. */
+function hostSettings(options: ServerOptions): HostSettings {
+  const out: HostSettings = { ...options.settings };
+  if (options.relay) {
+    out.relay = RELAY_PREFIX;
+    // The relayed directory is the one the app should ask, unless the host names another.
+    if (options.relay.directory && !out.directoryServer)
+      out.directoryServer = new URL(options.relay.directory).origin;
+  }
+  return out;
+}
+
+/** The demo back-end's operations over its own database. */
+async function registerDemo(app: FastifyInstance, options: ServerOptions): Promise<void> {
+  if (!options.dataDir) throw new Error('the demo back-end needs a data folder');
   const { db, uploadsDir } = openStore(options.dataDir, options.seed ?? true);
   const ctx: ServerContext = {
     db,
@@ -99,20 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       lifetimeMs: SESSION_LIFETIME_MS,
     },
   };
-
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
   app.addHook('onClose', async () => db.close());
-
-  app.setErrorHandler(answerError);
-
-  await registerHardening(app, {
-    demo: true,
-    relay: false,
-    mapTiles: DEFAULT_MAP_TILES,
-    images: [],
-    trustedTls: options.trustedTls === true,
-    rateLimits: options.rateLimits,
-  });
   limitDemoSignIn(app, options.rateLimits);
 
   installAuth(app, ctx);
@@ -126,12 +174,4 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       { prefix },
     );
   }
-
-  const appShell = await registerStaticApp(app, options.staticDir);
-  app.setNotFoundHandler((request, reply) => {
-    if (appShell && wantsAppShell(request)) return reply.sendFile('index.html', appShell);
-    return reply.code(404).send({ code: 404, msg: '暂无资源' });
-  });
-
-  return app;
 }

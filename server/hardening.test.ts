@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { generate } from 'selfsigned';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, sourceOf } from './hardening.js';
 import { captcha, startServer, tempDir } from './test-support.js';
@@ -33,10 +34,16 @@ describe('security headers', () => {
     }
   });
 
-  it('sends HSTS only behind a trusted certificate', async () => {
-    const { app } = await startServer({ trustedTls: true });
+  it.each([
+    { trustedTls: true, hsts: true },
+    { trustedTls: false, hsts: false },
+  ])('over TLS sends HSTS only behind a trusted certificate ($trustedTls)', async ({ trustedTls, hsts }) => {
+    const { cert, private: key } = await generate([{ name: 'commonName', value: 'localhost' }], {
+      algorithm: 'sha256',
+    });
+    const { app } = await startServer({ https: { cert, key }, trustedTls });
     const res = await app.inject({ url: '/captchaImage' });
-    expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(res.headers['strict-transport-security'] !== undefined).toBe(hsts);
   });
 
   it('lets a dev build on another origin call the demo with its two token headers', async () => {

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+
+/** The app's settings a host may give at start-up; each one left out keeps the value built into the app. */
+export interface RuntimeSettings {
+  defaultServer?: string;
+  directoryServer?: string;
+  fallbackServer?: string;
+  supportPhone?: string;
+  banners?: string[];
+  mapTiles?: string;
+}
+
+/** What the page reads from /settings.json: the settings, and the relay's path when the host relays. */
+export interface HostSettings extends RuntimeSettings {
+  relay?: string;
+}
+
+export class SettingsError extends Error {}
+
+const SERVER_KEYS = ['defaultServer', 'directoryServer', 'fallbackServer'] as const;
+const KNOWN = new Set<string>([...SERVER_KEYS, 'supportPhone', 'banners', 'mapTiles']);
+
+/** Scheme, host and port of a back-end, with nothing after them. */
+export function serverOrigin(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`${name} must be an http(s) address, not "${value}"`);
+  if (url.username || url.password || url.search || url.hash || url.pathname.replace(/\/+$/, '') !== '')
+    throw new SettingsError(`${name} takes scheme, host and port only, not "${value}"`);
+  return url.origin;
+}
+
+/** A picture or tile address: our own path, or an http(s) address. */
+function imageAddress(value: string, name: string): string {
+  const v = value.trim();
+  if (/^\/(?!\/)/.test(v) || /^https?:\/\/[^/\s]+(\/\S*)?$/i.test(v)) return v;
+  throw new SettingsError(`${name} must be a path from "/" or an http(s) address, not "${value}"`);
+}
+
+const text = (v: unknown, name: string): string => {
+  if (typeof v !== 'string') throw new SettingsError(`${name} must be a text`);
+  return v;
+};
+
+/** Checks settings from a file or the command line; unknown names are refused, so a typo is not ignored. */
+export function checkSettings(input: Record<string, unknown>): RuntimeSettings {
+  const out: RuntimeSettings = {};
+  for (const name of Object.keys(input)) {
+    if (!KNOWN.has(name)) throw new SettingsError(`unknown setting "${name}"`);
+  }
+  for (const key of SERVER_KEYS) {
+    if (input[key] !== undefined) out[key] = serverOrigin(text(input[key], key), key);
+  }
+  if (input.supportPhone !== undefined) {
+    const phone = text(input.supportPhone, 'supportPhone').trim();
+    if (!/^[\d+#*,;() -]{1,32}$/.test(phone))
+      throw new SettingsError(`supportPhone must be a telephone number, not "${phone}"`);
+    out.supportPhone = phone;
+  }
+  if (input.banners !== undefined) {
+    const list = typeof input.banners === 'string' ? input.banners.split(',') : (input.banners as unknown[]);
+    if (!Array.isArray(list) || list.length !== 3)
+      throw new SettingsError('banners must name exactly three pictures');
+    out.banners = list.map((b, i) => imageAddress(text(b, `banners[${i}]`), `banners[${i}]`));
+  }
+  if (input.mapTiles !== undefined) {
+    const tiles = imageAddress(text(input.mapTiles, 'mapTiles'), 'mapTiles');
+    if (!/\{z\}/.test(tiles) || !/\{x\}/.test(tiles) || !/\{y\}/.test(tiles))
+      throw new SettingsError('mapTiles must hold {z}, {x} and {y}');
+    out.mapTiles = tiles;
+  }
+  return out;
+}
+
+/** Settings of a JSON file, then those of the command line over them. */
+export function loadSettings(file: string | undefined, flags: Record<string, unknown>): RuntimeSettings {
+  let fromFile: Record<string, unknown> = {};
+  if (file) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch (e) {
+      throw new SettingsError(`cannot read the settings file ${file}: ${(e as Error).message}`);
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new SettingsError(`the settings file ${file} must hold one JSON object`);
+    fromFile = parsed as Record<string, unknown>;
+  }
+  const given = Object.fromEntries(Object.entries(flags).filter(([, v]) => v !== undefined));
+  return checkSettings({ ...fromFile, ...given });
+}
