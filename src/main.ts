@@ -14,67 +14,78 @@ import { createBrowserHistory } from './platform/web/history';
 import { createShellWorker } from './platform/web/shellWorker';
 import { webLoading, webTip } from './platform/web/notices';
 import { findRoute, routes } from './routes';
+import { relayPath } from './platform/web/relay';
+import { loadHostSettings } from './platform/web/hostSettings';
 import { readSettings } from './settings';
 // Cell rules must come before field rules, whichever screen loads first.
 import 'vant/es/field/style';
 import './styles/theme.css';
 import './styles/global.css';
 
-const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__);
-// The scan sheet, the camera and the decoders load when a scan starts, not with the first screen.
-const scanner: CodeScanner = {
-  scan: (options) =>
-    Promise.all([import('./components/scanSheet'), import('./platform/web/scanner')])
-      .then(([sheet, devices]) => sheet.openScanSheet(devices.browserDevices, options?.signal))
-      .catch(() => null),
-};
-const platform = createWebPlatform(settings.appVersion, scanner);
-const pinia = createPinia();
+// The host's settings for this deployment, over those built in.
+void loadHostSettings().then(start);
 
-// The services every screen reaches: the HTTP service first, since the guard opens the login through it.
-const ctx = createAppContext({
-  settings,
-  platform,
-  pinia,
-  tip: webTip,
-  loading: webLoading,
-  routes,
-  history: createBrowserHistory(),
-  refused: () => webTip.toast('该功能暂未开放'),
-});
+function start(host: object) {
+  const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__, host);
+  // The scan sheet, the camera and the decoders load when a scan starts, not with the first screen.
+  const scanner: CodeScanner = {
+    scan: (options) =>
+      Promise.all([import('./components/scanSheet'), import('./platform/web/scanner')])
+        .then(([sheet, devices]) => sheet.openScanSheet(devices.browserDevices, options?.signal))
+        .catch(() => null),
+  };
+  const platform = createWebPlatform(
+    settings.appVersion,
+    scanner,
+    relayPath((host as { relay?: unknown }).relay),
+  );
+  const pinia = createPinia();
 
-// The offline shell of the built app; a new version waits for the user's tap.
-const shell = import.meta.env.PROD ? createShellWorker(platform.log) : undefined;
-const update = shell ? createAppUpdate(shell, () => navigator.onLine) : undefined;
-
-// Every screen reaches the services through the provided context, and draws the shared navigation bar.
-const app = createApp(App, { update });
-app.use(pinia);
-app.provide(APP_CONTEXT, ctx);
-app.component('CuCustom', CuCustom);
-
-// Reports the phone's position while someone is signed in, for the life of the page.
-startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
-// What was made without signal goes out as soon as it can, whichever screen is open.
-ctx.outbox.start();
-
-// A screen's code that failed to arrive may be from an older version: the next screen opened
-// loads the app afresh. The failed screen itself shows the failure and offers to try again.
-window.addEventListener('vite:preloadError', () => ctx.nav.setCodeOutdated(true));
-
-// The first screen's code is already on its way (preloaded by the page); have it before mounting so
-// the screen is drawn in the same pass as the shell.
-void preloadScreen(findRoute(splitPath(ctx.nav.guard(ENTRY_PATH)).path)).finally(() => {
-  // Bar heights arrive after the first paint; screens lay out below them.
-  app.mount('#app');
-  void platform.system.get().then((info) => {
-    ctx.launch.StatusBar = info.statusBarHeight;
-    ctx.launch.CustomBar = customBarHeight(info.statusBarHeight, info.platform);
+  // The services every screen reaches: the HTTP service first, since the guard opens the login through it.
+  const ctx = createAppContext({
+    settings,
+    platform,
+    pinia,
+    tip: webTip,
+    loading: webLoading,
+    routes,
+    history: createBrowserHistory(),
+    refused: () => webTip.toast('该功能暂未开放'),
   });
 
-  // The main screen, through the guard; a reload keeps the screen the URL names on top of it.
-  const here = window.location.pathname + window.location.search;
-  ctx.nav.replaceAll(ENTRY_PATH);
-  const { path } = splitPath(here);
-  if (path !== ENTRY_PATH && findRoute(path)?.screen && ctx.nav.top?.path !== path) ctx.nav.push(here);
-});
+  // The offline shell of the built app; a new version waits for the user's tap.
+  const shell = import.meta.env.PROD ? createShellWorker(platform.log) : undefined;
+  const update = shell ? createAppUpdate(shell, () => navigator.onLine) : undefined;
+
+  // Every screen reaches the services through the provided context, and draws the shared navigation bar.
+  const app = createApp(App, { update });
+  app.use(pinia);
+  app.provide(APP_CONTEXT, ctx);
+  app.component('CuCustom', CuCustom);
+
+  // Reports the phone's position while someone is signed in, for the life of the page.
+  startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
+  // What was made without signal goes out as soon as it can, whichever screen is open.
+  ctx.outbox.start();
+
+  // A screen's code that failed to arrive may be from an older version: the next screen opened
+  // loads the app afresh. The failed screen itself shows the failure and offers to try again.
+  window.addEventListener('vite:preloadError', () => ctx.nav.setCodeOutdated(true));
+
+  // The first screen's code is already on its way (preloaded by the page); have it before mounting so
+  // the screen is drawn in the same pass as the shell.
+  void preloadScreen(findRoute(splitPath(ctx.nav.guard(ENTRY_PATH)).path)).finally(() => {
+    // Bar heights arrive after the first paint; screens lay out below them.
+    app.mount('#app');
+    void platform.system.get().then((info) => {
+      ctx.launch.StatusBar = info.statusBarHeight;
+      ctx.launch.CustomBar = customBarHeight(info.statusBarHeight, info.platform);
+    });
+
+    // The main screen, through the guard; a reload keeps the screen the URL names on top of it.
+    const here = window.location.pathname + window.location.search;
+    ctx.nav.replaceAll(ENTRY_PATH);
+    const { path } = splitPath(here);
+    if (path !== ENTRY_PATH && findRoute(path)?.screen && ctx.nav.top?.path !== path) ctx.nav.push(here);
+  });
+}

@@ -1,4 +1,7 @@
-/** Build-time settings. Every value has a default so the demo works from the origin that serves it. */
+/**
+ * The app's settings: given by the host at start-up (/settings.json), else fixed when the app was built,
+ * else a default, so the demo works from the origin that serves it.
+ */
 export interface Settings {
   /** Base address used when key "url" holds nothing. */
   defaultServer: string;
@@ -29,19 +32,37 @@ function value(env: Env, name: string): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-export function readSettings(env: Env, origin: string, appVersion: string): Settings {
-  const defaultServer = value(env, 'VITE_DEFAULT_SERVER') || origin;
-  const banners = value(env, 'VITE_BANNERS')
+/** The settings a host gave, kept only where they have the right form. */
+function fromHost(host: unknown): Env & { banners?: string[] } {
+  if (typeof host !== 'object' || host === null) return {};
+  const h = host as Record<string, unknown>;
+  const out: Env & { banners?: string[] } = {};
+  const server = (v: unknown) => typeof v === 'string' && /^https?:\/\/[^/\s]+\/?$/i.test(v.trim());
+  if (server(h.defaultServer)) out.VITE_DEFAULT_SERVER = h.defaultServer as string;
+  if (server(h.directoryServer)) out.VITE_DIRECTORY_SERVER = h.directoryServer as string;
+  if (server(h.fallbackServer)) out.VITE_FALLBACK_SERVER = h.fallbackServer as string;
+  if (typeof h.supportPhone === 'string') out.VITE_SUPPORT_PHONE = h.supportPhone;
+  if (typeof h.mapTiles === 'string') out.VITE_MAP_TILES = h.mapTiles;
+  if (Array.isArray(h.banners) && h.banners.length === 3 && h.banners.every((b) => typeof b === 'string'))
+    out.VITE_BANNERS = h.banners.join(',');
+  return out;
+}
+
+export function readSettings(env: Env, origin: string, appVersion: string, host: unknown = {}): Settings {
+  const given = fromHost(host);
+  const pick = (name: string) => value(given, name) || value(env, name);
+  const defaultServer = pick('VITE_DEFAULT_SERVER') || origin;
+  const banners = pick('VITE_BANNERS')
     .split(',')
     .map((b) => b.trim())
     .filter(Boolean);
   return {
     defaultServer,
-    directoryServer: value(env, 'VITE_DIRECTORY_SERVER') || defaultServer,
-    fallbackServer: value(env, 'VITE_FALLBACK_SERVER') || defaultServer,
-    supportPhone: value(env, 'VITE_SUPPORT_PHONE') || '400-860-1234',
+    directoryServer: pick('VITE_DIRECTORY_SERVER') || defaultServer,
+    fallbackServer: pick('VITE_FALLBACK_SERVER') || defaultServer,
+    supportPhone: pick('VITE_SUPPORT_PHONE') || '400-860-1234',
     banners: banners.length === 3 ? banners : DEFAULT_BANNERS,
-    mapTiles: value(env, 'VITE_MAP_TILES') || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTiles: pick('VITE_MAP_TILES') || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     appVersion,
   };
 }
