@@ -180,6 +180,8 @@ export interface Platform {
   network: Connectivity;
   transport: Transport;
   uploader: Uploader;
+  /** The address the page loads a back-end picture or sound from (through the host's relay, if any). */
+  resource(url: string): string;
   position: PositionService;
   system: SystemInfoService;
   app: AppInfoService;

@@ -132,6 +132,7 @@ export function createFakePlatform(): FakePlatform {
         return next;
       },
     },
+    resource: (url) => url,
     position: {
       async current() {
         const next = fake.positions.shift();

@@ -14,7 +14,10 @@ import type {
   SystemInfo,
 } from '../types';
 import { createMapLauncher } from './maps';
+import { webTip } from './notices';
 import { createPhotoShrinker } from './photoShrinker';
+import { viaRelay } from './relay';
+import { secureContextCheck, type SecureCheck } from './secure';
 
 const localStore: KeyValueStore = {
   get: (name) => {
@@ -55,9 +58,9 @@ async function toResponse(res: Response): Promise<TransportResponse> {
   return { status: res.status, headers, text: await res.text() };
 }
 
-const fetchTransport: Transport = {
+const fetchTransport = (address: (url: string) => string): Transport => ({
   async request(req) {
-    const res = await fetch(req.url, {
+    const res = await fetch(address(req.url), {
       method: req.method,
       headers: req.headers,
       body: req.body,
@@ -65,14 +68,14 @@ const fetchTransport: Transport = {
     });
     return toResponse(res);
   },
-};
+});
 
-const formUploader: Uploader = {
+const formUploader = (address: (url: string) => string): Uploader => ({
   async upload(req) {
     const form = new FormData();
     for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
     form.append(req.fieldName, req.file, req.fileName);
-    const res = await fetch(req.url, {
+    const res = await fetch(address(req.url), {
       method: 'POST',
       headers: req.headers,
       body: form,
@@ -80,11 +83,13 @@ const formUploader: Uploader = {
     });
     return toResponse(res);
   },
-};
+});
 
-const geoPosition: PositionService = {
+const geoPosition = (secure: SecureCheck): PositionService => ({
   current: () =>
     new Promise((resolve, reject) => {
+      // The report asks every 50 s: tell the worker once why it cannot work here.
+      if (!secure(false)) return reject(new Error('insecure page'));
       if (!('geolocation' in navigator)) return reject(new Error('no geolocation'));
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
@@ -92,7 +97,7 @@ const geoPosition: PositionService = {
         { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 },
       );
     }),
-};
+});
 
 function platformName(ua: string): string {
   if (/android/i.test(ua)) return 'android';
@@ -131,8 +136,14 @@ const systemInfo: SystemInfoService = {
 let mediaModule: Promise<typeof import('./media')> | undefined;
 const media = () => (mediaModule ??= import('./media'));
 
-/** The browser's facilities; the code scanner is the app's own sheet over the camera and decoders. */
-export function createWebPlatform(appVersion: string, scanner: CodeScanner): Platform {
+/**
+ * The browser's facilities; the code scanner is the app's own sheet over the camera and decoders.
+ * `relay`: the path of the host's relay to company back-ends, from its settings; empty when it has none.
+ */
+export function createWebPlatform(appVersion: string, scanner: CodeScanner, relay = ''): Platform {
+  const address = (url: string) => viaRelay(relay, window.location.href, url);
+  const secure = secureContextCheck(() => window.isSecureContext, webTip.toast);
+  let recorderError: ((e: unknown) => void) | undefined;
   const app: AppInfoService = { get: async () => ({ version: appVersion }) };
   // The web has no push client: both parts stay empty.
   const push: PushInfoService = { get: async () => ({ clientId: '', token: '' }) };
@@ -144,22 +155,35 @@ export function createWebPlatform(appVersion: string, scanner: CodeScanner): Pla
   return {
     store: localStore,
     network,
-    transport: fetchTransport,
-    uploader: formUploader,
-    position: geoPosition,
+    transport: fetchTransport(address),
+    uploader: formUploader(address),
+    resource: address,
+    position: geoPosition(secure),
     system: systemInfo,
     app,
     push,
     dialler,
     maps: createMapLauncher(platformName(navigator.userAgent)),
-    scanner,
+    // Without a secure page there is no camera; the sheet still takes a typed code.
+    scanner: {
+      scan: () => {
+        secure(true);
+        return scanner.scan();
+      },
+    },
     imagePicker: { choose: (o) => media().then((m) => m.webImagePicker.choose(o)) },
     photoShrinker: createPhotoShrinker((...parts) => console.debug('[kelvane]', ...parts)),
     recorder: {
-      start: (o) => void media().then((m) => m.webRecorder.start(o)),
+      start: (o) => {
+        if (!secure(true)) return recorderError?.(new Error('insecure page'));
+        void media().then((m) => m.webRecorder.start(o));
+      },
       stop: () => void media().then((m) => m.webRecorder.stop()),
       onStop: (h) => void media().then((m) => m.webRecorder.onStop(h)),
-      onError: (h) => void media().then((m) => m.webRecorder.onError(h)),
+      onError: (h) => {
+        recorderError = h;
+        void media().then((m) => m.webRecorder.onError(h));
+      },
     },
     player: {
       play: (src) => void media().then((m) => m.webPlayer.play(src)),
