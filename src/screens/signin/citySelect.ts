@@ -1,37 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { records, textOrNumber } from '@/core/envelope';
+import { records } from '@/core/envelope';
 import { LOGIN } from '@/core/navigator';
 import { cityGroups, type City } from './cities';
+import { companyOf, storeCompany, type CompanyEntry } from './companyProfile';
 
-/** One company of the directory, its members read as texts ("" when the reply left one out). */
-export interface CompanyEntry {
-  name: string;
-  url: string;
-  tenantId: string;
-  itemUrl: string;
-  itemName: string;
-  logoPath: string;
-  gsmc: string;
-  gsdh: string;
-}
-
-const MEMBERS: (keyof CompanyEntry)[] = [
-  'name',
-  'url',
-  'tenantId',
-  'itemUrl',
-  'itemName',
-  'logoPath',
-  'gsmc',
-  'gsdh',
-];
-
-function companyOf(raw: Record<string, unknown>): CompanyEntry {
-  const entry = {} as CompanyEntry;
-  for (const m of MEMBERS) entry[m] = textOrNumber(raw[m]) ?? '';
-  return entry;
-}
+export type { CompanyEntry };
 
 export const CITY_TAB = 0;
 export const COMPANY_TAB = 1;
@@ -81,16 +55,7 @@ export function createCitySelect(ctx: AppContext) {
     },
 
     chooseCompany(company: CompanyEntry) {
-      keys.set('url', company.url);
-      keys.set('tenantid', company.tenantId);
-      keys.set('grgsName', company.name);
-      keys.remove('loginImg');
-      if (company.logoPath !== '') {
-        keys.set('loginImg', company.itemUrl + company.itemName + company.logoPath);
-      }
-      keys.set('xmm', company.itemName);
-      keys.set('gsmc', company.gsmc);
-      keys.set('gsdh', company.gsdh);
+      storeCompany(keys, company);
       nav.push(LOGIN);
     },
   });

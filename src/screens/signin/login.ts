@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isCode200, text } from '@/core/envelope';
 import { ACCESS_TOKEN, DEFAULT_TENANT } from '@/core/keys';
+import { companyFromQr, storeCompany } from './companyProfile';
 
 const DEFAULT_TITLE = '供热智慧管理平台';
 const DEFAULT_LOGO = '/static/login4.png';
@@ -37,14 +38,19 @@ export function createLogin(ctx: AppContext) {
       state.uuid = uuid;
     },
 
-    async onLoad() {
-      const captcha = state.getCode();
-      keys.remove(ACCESS_TOKEN);
-      keys.remove('myToken');
+    /** The company lines from the stored server profile, each with its default. */
+    readProfile() {
       state.grgsName = keys.get('grgsName') || DEFAULT_TITLE;
       state.loginImg = keys.get('loginImg') || DEFAULT_LOGO;
       state.gsmc = keys.get('gsmc') || DEFAULT_COMPANY;
       state.gsdh = keys.get('gsdh') || settings.supportPhone;
+    },
+
+    async onLoad() {
+      const captcha = state.getCode();
+      keys.remove(ACCESS_TOKEN);
+      keys.remove('myToken');
+      state.readProfile();
       const [app, system, push] = await Promise.all([
         platform.app.get(),
         platform.system.get(),
@@ -86,6 +92,19 @@ export function createLogin(ctx: AppContext) {
       } else {
         await state.getCode();
       }
+    },
+
+    /** "扫码选择公司": a company's QR code chooses it as the company selection would. */
+    async scanCompany() {
+      const text = await platform.scanner.scan();
+      if (text === null) return;
+      const company = companyFromQr(text);
+      if (!company) return tip.toast('这不是公司的二维码');
+      storeCompany(keys, company);
+      state.readProfile();
+      tip.toast('已选择' + (company.name || '公司'));
+      // The captcha shown belongs to the previous server.
+      await state.getCode();
     },
 
     openSettings() {
