@@ -14,7 +14,9 @@ import { registerChargeRoutes } from './routes/charge.js';
 import { registerCrmAreaRoutes } from './routes/crm-areas.js';
 import { registerCustomerRoutes } from './routes/customers.js';
 import { registerDictRoutes } from './routes/dict.js';
-import { registerDirectoryRoutes } from './routes/directory.js';
+import { ownOrigin, registerDirectoryRoutes } from './routes/directory.js';
+import QRCode from 'qrcode';
+import { DEMO_TENANT } from './demo-users.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerTrackingRoutes } from './routes/tracking.js';
 import { registerUserRoutes } from './routes/users.js';
@@ -165,6 +167,7 @@ async function registerDemo(app: FastifyInstance, options: ServerOptions): Promi
 
   installAuth(app, ctx);
   installIdempotency(app, ctx);
+  registerCompanyQr(app, ctx);
   await registerFileRoutes(app, ctx);
   for (const [prefix, areas] of AREAS) {
     await app.register(
@@ -174,4 +177,23 @@ async function registerDemo(app: FastifyInstance, options: ServerOptions): Promi
       { prefix },
     );
   }
+}
+
+/**
+ * The demo company's server profile as a QR code, for "扫码选择公司": a company admin shows it and
+ * the worker's phone is set up in one scan. The address is ours as the asking browser reached us.
+ */
+function registerCompanyQr(app: FastifyInstance, ctx: ServerContext): void {
+  const entry = ctx.db.prepare(
+    `SELECT name, tenant_id AS tenantId, item_name AS itemName, logo_path AS logoPath, gsmc, gsdh
+       FROM directory_entries WHERE tenant_id = ? ORDER BY city_id, position LIMIT 1`,
+  );
+  app.get('/company-qr.svg', async (request, reply) => {
+    const row = entry.get(DEMO_TENANT) as Record<string, string> | undefined;
+    if (!row) return reply.code(404).send({ code: 404, msg: '暂无资源' });
+    const origin = ownOrigin(request);
+    const profile = { kind: 'kelvane-company', ...row, url: origin, itemUrl: origin };
+    reply.header('Cache-Control', 'no-cache').type('image/svg+xml');
+    return QRCode.toString(JSON.stringify(profile), { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  });
 }
