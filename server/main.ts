@@ -129,7 +129,9 @@ const bound = typeof address === 'object' && address ? address.port : port;
 const scheme = https ? 'https' : 'http';
 const urlOf = (h: string) => `${scheme}://${h.includes(':') ? `[${h}]` : h}:${bound}`;
 
-console.log(`Kelvane ${demo ? 'demo back-end' : 'host'} at ${urlOf(values.host)}`);
+// Listening on every interface: this machine itself answers on the loopback address.
+const own = values.host === '0.0.0.0' || values.host === '::' ? '127.0.0.1' : values.host;
+console.log(`Kelvane ${demo ? 'demo back-end' : 'host'} at ${urlOf(own)}`);
 if (relayOn) {
   console.log(`Relaying to: ${allow.join(', ') || '(none listed)'}`);
   if (values['relay-directory']) console.log(`  and the companies named by ${values['relay-directory']}`);
