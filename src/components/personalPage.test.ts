@@ -99,3 +99,17 @@ describe('the personal page', () => {
     expect(ctx.keys.get('Access-Token')).toBe('T');
   });
 });
+
+describe('the appearance choice', () => {
+  it('starts at the stored choice, and a tap draws and keeps the new one', () => {
+    const { create, ctx, fake } = setup({ user: USER, userName: 'admin', theme: 'dark' });
+    const m = create();
+    expect(m.themeChoice).toBe('dark');
+
+    m.chooseTheme('light');
+    expect([m.themeChoice, ctx.keys.get('theme'), fake.shownDark]).toEqual(['light', 'light', false]);
+    fake.setPrefersDark(true);
+    m.chooseTheme('system');
+    expect([m.themeChoice, ctx.keys.get('theme'), fake.shownDark]).toEqual(['system', '', true]);
+  });
+});

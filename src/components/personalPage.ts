@@ -4,6 +4,7 @@ import type { AppContext } from '@/core/context';
 import { avatarUrl, DEFAULT_AVATAR, profileQuery, storedUser } from '@/core/avatar';
 import { record, text } from '@/core/envelope';
 import { ACCESS_TOKEN } from '@/core/keys';
+import type { ThemeChoice } from '@/core/theme';
 
 const EXIT_PATH = '/pages/common/exit';
 const BADGE_PATH = '/pagesa/zngp/zngp';
@@ -20,11 +21,12 @@ const vantConfirm: Confirm = (o) =>
 
 /** The personal centre: created anew each time it is shown, so the profile is fetched every time. */
 export function createPersonalPage(ctx: AppContext, confirm: Confirm = vantConfirm) {
-  const { keys, api, nav, settings } = ctx;
+  const { keys, api, nav, settings, theme } = ctx;
 
   const state = reactive({
     userName: keys.get('userName'),
     avatar: DEFAULT_AVATAR,
+    themeChoice: theme.choice(),
 
     async load() {
       const who = profileQuery(storedUser(keys));
@@ -43,6 +45,12 @@ export function createPersonalPage(ctx: AppContext, confirm: Confirm = vantConfi
     /** A picture that does not load falls back to the built-in one. */
     avatarFailed() {
       state.avatar = DEFAULT_AVATAR;
+    },
+
+    /** Light, dark or the phone's setting; kept for the next start. */
+    chooseTheme(choice: ThemeChoice) {
+      theme.choose(choice);
+      state.themeChoice = theme.choice();
     },
 
     openBadge() {

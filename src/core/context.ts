@@ -10,6 +10,7 @@ import type { Loading, Tip } from './notices';
 import { createOffline, type Offline } from './offline';
 import { createOutbox, type Outbox } from './offline/outbox';
 import { createSessionStore, type SessionStore } from './session';
+import { createTheme, type Theme } from './theme';
 
 /** Heights measured once at launch. */
 export interface LaunchValues {
@@ -37,6 +38,7 @@ export interface AppContext {
   launch: LaunchValues;
   offline: Offline;
   outbox: Outbox;
+  theme: Theme;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('kelvane.app');
@@ -114,5 +116,6 @@ export function createAppContext(o: {
     launch: reactive({ StatusBar: 0, CustomBar: 45 }),
     offline,
     outbox,
+    theme: createTheme(keys, platform.colorScheme),
   };
 }

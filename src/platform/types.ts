@@ -175,9 +175,19 @@ export interface Connectivity {
   onVisible(handler: () => void): () => void;
 }
 
+/** The phone's light/dark setting, and the page's colours. */
+export interface ColorScheme {
+  prefersDark(): boolean;
+  /** Runs the handler each time the phone's setting changes; returns its removal. */
+  onChange(handler: (dark: boolean) => void): () => void;
+  /** Draws the app dark or light. */
+  show(dark: boolean): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   network: Connectivity;
+  colorScheme: ColorScheme;
   transport: Transport;
   uploader: Uploader;
   /** The address the page loads a back-end picture or sound from (through the host's relay, if any). */

@@ -50,6 +50,10 @@ export interface FakePlatform extends Platform {
   appVersion: string;
   /** Turns the phone's network on or off, telling whoever listens. */
   setOnline(online: boolean): void;
+  /** Switches the phone's light/dark setting, telling whoever listens. */
+  setPrefersDark(dark: boolean): void;
+  /** What the app last drew: dark, light, or nothing yet. */
+  shownDark: boolean | undefined;
   /** The app comes back to the foreground. */
   becomeVisible(): void;
 }
@@ -64,6 +68,8 @@ export function createFakePlatform(): FakePlatform {
   let online = true;
   const networkHandlers = new Set<(online: boolean) => void>();
   const visibleHandlers = new Set<() => void>();
+  let prefersDark = false;
+  const schemeHandlers = new Set<(dark: boolean) => void>();
   const recorderHandlers: { stop?: (s: { tempFilePath: string }) => void; error?: (e: unknown) => void } = {};
   const fake: FakePlatform = {
     keys,
@@ -92,6 +98,19 @@ export function createFakePlatform(): FakePlatform {
     },
     becomeVisible() {
       for (const h of [...visibleHandlers]) h();
+    },
+    setPrefersDark(dark) {
+      prefersDark = dark;
+      for (const h of [...schemeHandlers]) h(dark);
+    },
+    shownDark: undefined,
+    colorScheme: {
+      prefersDark: () => prefersDark,
+      onChange(handler) {
+        schemeHandlers.add(handler);
+        return () => void schemeHandlers.delete(handler);
+      },
+      show: (dark) => void (fake.shownDark = dark),
     },
     network: {
       online: () => online,

@@ -13,6 +13,7 @@ import type {
   Uploader,
   SystemInfo,
 } from '../types';
+import { webColorScheme } from './colorScheme';
 import { createMapLauncher } from './maps';
 import { webTip } from './notices';
 import { createPhotoShrinker } from './photoShrinker';
@@ -155,6 +156,7 @@ export function createWebPlatform(appVersion: string, scanner: CodeScanner, rela
   return {
     store: localStore,
     network,
+    colorScheme: webColorScheme,
     transport: fetchTransport(address),
     uploader: formUploader(address),
     resource: address,
