@@ -121,6 +121,16 @@ describe('a paged list', () => {
     expect(t.list.status).toBe(status);
   });
 
+  it('a rebuild for another tab empties the list at once and starts again at the top', async () => {
+    const t = scripted();
+    t.list.reload();
+    await t.answer();
+    t.list.reload({ clear: true });
+    expect([t.list.rows, t.list.rebuilt, t.list.status]).toEqual([[], 2, 'loading']);
+    await t.answer(2, 2);
+    expect([t.list.rows, t.list.rebuilt]).toEqual([['1.0', '1.1'], 2]);
+  });
+
   it('a rebuild that fails keeps what was shown, and its retry starts again from page 1', async () => {
     const t = scripted();
     t.list.reload();

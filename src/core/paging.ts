@@ -62,8 +62,11 @@ export interface PagedList<T = unknown> {
   loaded: boolean;
   /** Counts the times the rows were replaced by a new query's first page: the view goes back to the top. */
   rebuilt: number;
-  /** A new query from page 1; the rows stay on show until its first page lands. */
-  reload(): void;
+  /**
+   * A new query from page 1; the rows stay on show until its first page lands, unless `clear` says they
+   * belong to something else (another tab) and must not be acted on meanwhile.
+   */
+  reload(options?: { clear?: boolean }): void;
   /** End of list: raise the page number, then ask for it only while it is within the page count. */
   more(): void;
   /** Asks again for the page that failed. */
@@ -109,11 +112,11 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     loaded: false,
     rebuilt: 0,
 
-    reload() {
+    reload(options) {
       generation += 1;
       opts.page.set(1);
       list.loaded = false;
-      if (opts.clearOnReload) {
+      if (opts.clearOnReload || options?.clear) {
         list.rows = [];
         list.rebuilt += 1;
         replacing = false;

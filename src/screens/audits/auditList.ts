@@ -93,7 +93,7 @@ export function createAuditList(ctx: AppContext) {
     tabSelect(value: number) {
       state.tgzt = value;
       state.kgszt = value;
-      state.rebuild();
+      list.reload({ clear: true });
     },
 
     // The item's own status decides, not the tab it shows under.

@@ -125,7 +125,8 @@ export function createValveList(ctx: AppContext) {
       state.kgszt = value;
       state.params.kgszt = value;
       state.params.tgzt = value;
-      state.rebuild();
+      // The other tab's orders must not stay tappable under this one.
+      list.reload({ clear: true });
     },
 
     async handle(order: ValveOrder) {
