@@ -3,7 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath } from './chromium';
-import { openPhone, signInAs, startDemo, type Demo } from './harness';
+import { openPhone, screenOf, signInAs, startDemo, type Demo } from './harness';
 import { drawSignature, png } from './images';
 import { openSignaturePad, timePadDispatched, timePadRealInput } from './measure';
 
@@ -342,6 +342,47 @@ describe('the voice memo, with a fake microphone', () => {
     browser = await chromium.launch({ executablePath: chromiumPath(), args });
   });
   afterAll(() => browser?.close());
+
+  test('a recording left running on one order’s form never reaches the next order’s form', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['microphone'],
+    });
+    try {
+      const memos = () => demo.query("SELECT id FROM task_attachments WHERE type = '3'").length;
+      const memosBefore = memos();
+      const page = await context.newPage();
+      const dropped = page.waitForEvent('console', {
+        predicate: (m) => m.text().includes('a recording this form did not start is dropped'),
+        timeout: 20_000,
+      });
+      await page.goto(demo.url + '/');
+      await signInAs(page, 'admin');
+      await page.goto(demo.url + '/pages/taskDeal/taskDeal');
+      const list = screenOf(page, '/pages/taskDeal/taskDeal');
+      const waiting = list.locator('.order', { hasText: '反馈任务' });
+      await waiting.nth(1).waitFor();
+      const form = screenOf(page, '/pages/taskDeal/taskFeedback');
+      const record = form.locator('.memo-row .record');
+
+      await waiting.nth(0).click();
+      await record.click();
+      await expect.poll(() => record.innerText(), { timeout: 5000 }).toBe('录音中2s');
+      await page.goBack();
+      await waiting.nth(1).click();
+      await form.locator('.detail-row', { hasText: '工单号' }).waitFor();
+      // The first form's take ends with it; what the recorder hands back goes to nobody.
+      await dropped;
+      expect(await record.innerText()).toBe('点击录音');
+      expect(await form.locator('.memo-name').count()).toBe(0);
+      expect(memos()).toBe(memosBefore);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('a memo is recorded, played, and uploaded as MP3 to the order', async () => {
     const order = orderOf('admin', 'other');
