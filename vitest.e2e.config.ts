@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // A poll waits for what the user would see; one second is too short on a loaded machine.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
