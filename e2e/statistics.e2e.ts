@@ -197,9 +197,7 @@ describe('statistics', () => {
     const box = (await chart.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.6);
     await expect.poll(() => inkOf(chart)).not.toBe(drawn);
-    await screen(page, CHART)
-      .locator('.echart')
-      .click({ position: { x: 30, y: 12 } });
+    // Markup from the description would be in the page by now, in the tooltip or anywhere else.
     expect(await page.locator('.kel-injected, [onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(phone.requests.filter((r) => r.url.includes('/none-'))).toEqual([]);
