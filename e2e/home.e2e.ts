@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
-import { create as createQr } from 'qrcode';
-import { chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { launchWithCamera, writeQrVideo } from './camera';
 import { openPhone, startDemo, tapOption, type Demo, type Phone } from './harness';
 
 const PASSWORD = 'kelvane123';
@@ -67,24 +66,6 @@ async function signInOn(page: Page, username: string) {
   await page.getByPlaceholder('请输入验证码').fill('1234');
   await page.getByRole('button', { name: '登 录' }).click();
   await page.getByRole('heading', { name: '收费系统服务' }).waitFor();
-}
-
-/** A camera feed for Chromium's fake capture device: a QR code of `text` on a light card. */
-function writeQrVideo(text: string, file: string) {
-  const { modules } = createQr(text, { errorCorrectionLevel: 'M' });
-  const [w, h, scale] = [640, 480, 8];
-  const side = modules.size * scale;
-  const [ox, oy] = [(w - side) >> 1, (h - side) >> 1];
-  const luma = Buffer.alloc(w * h, 205);
-  for (let y = 0; y < side; y++)
-    for (let x = 0; x < side; x++)
-      if (modules.get(Math.floor(x / scale), Math.floor(y / scale))) luma[(oy + y) * w + ox + x] = 25;
-  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  fs.writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
-  );
 }
 
 async function scanTyped(page: Page, code: string) {
@@ -169,17 +150,7 @@ describe('scanning a customer code', () => {
     const c = customer("three = '建国里'");
     const video = path.join(os.tmpdir(), `kelvane-qr-${process.pid}.y4m`);
     writeQrVideo(c.code, video);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    const browser = await launchWithCamera(video);
     try {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
