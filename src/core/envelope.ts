@@ -86,13 +86,15 @@ export function dictEntries(v: unknown): DictEntry[] {
 
 export const SUBMIT_FAILED = '提交失败，请重试';
 
+/** The back-end's success code, the number 200 or the text "0000", in a reply body. */
+export function isSuccessBody(body: unknown): boolean {
+  return isRecord(body) && (body.code === 200 || body.code === '0000');
+}
+
 /**
- * A write went through: the reply was delivered and carries the back-end's success code, the number 200
- * or the text "0000". Anything else (a failure code, a body that is no envelope, no reply) leaves what
- * the user typed where it was.
+ * A write went through: the reply was delivered and carries the success code. Anything else (a failure
+ * code, a body that is no envelope, no reply) leaves what the user typed where it was.
  */
 export function isSuccess(reply: { ok: true; body: unknown } | { ok: false }): boolean {
-  if (!reply.ok || !isRecord(reply.body)) return false;
-  const code = reply.body.code;
-  return code === 200 || code === '0000';
+  return reply.ok && isSuccessBody(reply.body);
 }

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { Platform } from '@/platform/types';
 import { uploadedPath, UPLOAD_FIELD } from '../attachments/uploadReply';
-import { isRecord, text } from '../envelope';
+import { isRecord, isSuccessBody, text } from '../envelope';
 import { HttpStatusError, joinUrl, REQUEST_TIMEOUT_MS, type HttpResult, type HttpService } from '../http';
 import { ACCESS_TOKEN, type Keys } from '../keys';
 import type { Tip } from '../notices';
@@ -69,7 +69,6 @@ export function newKey(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-const isSuccess = (body: unknown) => isRecord(body) && (body.code === 200 || body.code === '0000');
 const isExpired = (body: unknown) => isRecord(body) && (body.code === 401 || body.code === '0002');
 
 /** How one attempt ended, and what it means for the entry. */
@@ -318,7 +317,7 @@ export function createOutbox(deps: OutboxDeps) {
     await d.put('outbox', e);
     const r = await sendWrite(e.write, e.key, true);
     if (!r.ok) return transportOutcome(r.error);
-    if (isSuccess(r.body)) return 'sent';
+    if (isSuccessBody(r.body)) return 'sent';
     if (isExpired(r.body)) return 'expired';
     return { failed: text(r.body?.msg) || STATE_TEXT.failed };
   }
