@@ -1,4 +1,4 @@
-/** The kinds of series the chart draws; EChart.vue registers exactly these with the renderer. */
+/** The kinds of series the chart draws; echartParts.ts registers exactly these with the renderer. */
 export const CHART_TYPES = [
   'bar',
   'line',
