@@ -161,4 +161,35 @@ describe('writes made without signal', () => {
     expect(historyOf(reported)).toBe(historyBefore + 1);
     expect(attachmentTypes(reported)).toEqual(['1', '1', '2']);
   });
+
+  test('a refused entry shows the back-end’s words on the 待发送 screen and can be discarded', async () => {
+    const closed = adminOrderIn('回访任务');
+    const { page, context } = await openPhone(demo.url + '/', { serviceWorkers: 'allow' });
+    await shellInstalled(page);
+    await signInAs(page, 'admin');
+    await page.goto(`${demo.url}${AGREE}?taskId=${closed}`);
+    await screenOf(page, AGREE).getByText(String(closed), { exact: true }).first().waitFor();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '确 认 任 务' }).click();
+    await toast(page, '已保存，待发送');
+    const badge = page.getByRole('button', { name: /^待发送\s*1$/ });
+    await badge.waitFor();
+
+    await context.setOffline(false);
+    await badge.click();
+    const entry = screenOf(page, '/pages/outbox/outbox').locator('.entry');
+    await entry.getByText('发送失败').waitFor();
+    await entry.getByText('当前状态不能执行该操作').waitFor();
+    expect(await entry.locator('.subject').innerText()).toContain(String(closed));
+
+    await entry.getByRole('button', { name: '放弃' }).click();
+    const dialog = page.locator('.van-dialog', { hasText: '放弃发送' });
+    await dialog.getByRole('button', { name: '确定放弃' }).click();
+    await screenOf(page, '/pages/outbox/outbox').getByText('没有待发送的记录').waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: '客服系统服务' }).waitFor();
+    expect(await page.getByRole('button', { name: /^待发送/ }).count()).toBe(0);
+    expect(stateOf(closed)).toBe('回访任务');
+  });
 });

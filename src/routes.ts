@@ -229,6 +229,12 @@ export const routes: RouteEntry[] = [
     screen: () => import('@/screens/signin/CitySelectScreen.vue'),
   },
   {
+    path: '/pages/outbox/outbox',
+    name: 'outbox',
+    title: '待发送',
+    screen: () => import('@/screens/outbox/OutboxScreen.vue'),
+  },
+  {
     path: '/pagesa/zngp/zngp',
     name: '智能工牌',
     title: '智能工牌',

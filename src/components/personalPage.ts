@@ -60,7 +60,11 @@ export function createPersonalPage(ctx: AppContext, confirm: Confirm = vantConfi
       nav.push(CHANGE_PASSWORD_PATH);
     },
     async signOut() {
-      if (await confirm({ title: '提示', message: '确定要退出当前用户吗？' })) nav.push(EXIT_PATH);
+      // Entries wait for this user's next sign-in; the warning lets them stay and send first.
+      const waiting = ctx.outbox.count;
+      const message =
+        waiting > 0 ? `还有 ${waiting} 条待发送，确定要退出当前用户吗？` : '确定要退出当前用户吗？';
+      if (await confirm({ title: '提示', message })) nav.push(EXIT_PATH);
     },
   });
   return state;

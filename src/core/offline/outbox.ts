@@ -9,6 +9,8 @@ import type { OfflineDbHandle, OutboxEntry, OutboxUpload, OutboxWrite, StoredFil
 
 export type { OutboxEntry, OutboxUpload, OutboxWrite };
 
+/** The screen listing what waits to be sent. */
+export const OUTBOX_PATH = '/pages/outbox/outbox';
 export const QUEUED = '已保存，待发送';
 export const ALL_SENT = '已全部发送';
 export const SIGN_IN_TO_SEND = '请重新登录后发送';
