@@ -3,7 +3,14 @@ import type { AppContext } from '@/core/context';
 import { dayRange, formatDate } from '@/core/dates';
 import type { Fields } from '@/core/http';
 import type { Query } from '@/core/query';
-import { BY_DATE, CHART_FIELD, isReportPath, laidOut, type ChartGrouping, type ChartOption } from './reports';
+import {
+  BY_DATE,
+  CHART_FIELD,
+  createReportRequests,
+  laidOut,
+  type ChartGrouping,
+  type ChartOption,
+} from './reports';
 
 export type DayPair = [first: string, last: string];
 
@@ -19,9 +26,7 @@ function today(): { beginTime: string; endTime: string } {
 }
 
 export function createChartScreen(ctx: AppContext) {
-  const { api, platform } = ctx;
-  // Only the reply to the latest request is drawn, so the chart always matches the choices shown.
-  let latest = 0;
+  const report = createReportRequests(ctx);
 
   const state = reactive({
     option: null as ChartOption | null,
@@ -39,14 +44,7 @@ export function createChartScreen(ctx: AppContext) {
     },
 
     async getChart(fields: Fields) {
-      if (!isReportPath(state.url)) {
-        platform.log.debug('not a report of the menu', state.url);
-        return;
-      }
-      const mine = ++latest;
-      const r = await api.taskTypelist(state.url, fields);
-      if (mine !== latest || !r.ok || !r.body) return;
-      const option = laidOut(r.body.option);
+      const option = laidOut(await report(state.url, fields));
       if (option) state.option = option;
     },
 

@@ -1,4 +1,6 @@
+import type { AppContext } from '@/core/context';
 import { record } from '@/core/envelope';
+import type { Fields } from '@/core/http';
 
 /** One row of the statistics menu; only title, icon, echartsUrl, typeUrl and urlFalg are read. */
 export interface ChartMenuEntry {
@@ -101,6 +103,25 @@ export const tjfx_menu: readonly ChartMenuEntry[] = [
  */
 export function isReportPath(path: string | undefined): path is string {
   return tjfx_menu.some((e) => e.echartsUrl === path);
+}
+
+/**
+ * Asks for a report's chart description. Only the reply to the latest request is handed back
+ * (undefined otherwise), so a chart always matches the choices shown.
+ */
+export function createReportRequests(ctx: AppContext) {
+  const { api, platform } = ctx;
+  let latest = 0;
+  return async (path: string, fields: Fields): Promise<unknown> => {
+    if (!isReportPath(path)) {
+      platform.log.debug('not a report of the menu', path);
+      return undefined;
+    }
+    const mine = ++latest;
+    const r = await api.taskTypelist(path, fields);
+    if (mine !== latest || !r.ok || !r.body) return undefined;
+    return r.body.option;
+  };
 }
 
 /** Likewise for the dictionary a screen loads its groupings from. */

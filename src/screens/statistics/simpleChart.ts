@@ -3,12 +3,18 @@ import type { AppContext } from '@/core/context';
 import { dictEntries, record } from '@/core/envelope';
 import type { Fields } from '@/core/http';
 import type { Query } from '@/core/query';
-import { BY_DATE, isGroupingDictionary, isReportPath, type ChartGrouping, type ChartOption } from './reports';
+import {
+  BY_DATE,
+  createReportRequests,
+  isGroupingDictionary,
+  type ChartGrouping,
+  type ChartOption,
+} from './reports';
 
 /** The chart drawn exactly as the back-end describes it, grouped by a dictionary of its own. */
 export function createSimpleChart(ctx: AppContext) {
   const { api, platform } = ctx;
-  let latest = 0;
+  const report = createReportRequests(ctx);
 
   const state = reactive({
     option: null as ChartOption | null,
@@ -19,15 +25,8 @@ export function createSimpleChart(ctx: AppContext) {
     loaded: false,
 
     async getChart(g: ChartGrouping) {
-      if (!isReportPath(state.url)) {
-        platform.log.debug('not a report of the menu', state.url);
-        return;
-      }
       const fields: Fields = { oneColumnName: g.dictLabel, fieldName: g.dictValue };
-      const mine = ++latest;
-      const r = await api.taskTypelist(state.url, fields);
-      if (mine !== latest || !r.ok || !r.body) return;
-      const option = record(r.body.option);
+      const option = record(await report(state.url, fields));
       if (option && record(option.legend)) state.option = option;
     },
 
