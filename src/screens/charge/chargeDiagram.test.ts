@@ -198,6 +198,17 @@ describe('loading the diagram', () => {
     expect(asked().map((q) => q.order)).toEqual(['1', '2']);
   });
 
+  it('a page without a building ends the diagram like one without data', async () => {
+    const { m, asked } = setup([3, 0, 3]);
+    m.onLoad(WHERE);
+    m.onShow();
+    await flush();
+    await flush();
+    m.onReachBottom();
+    await flush();
+    expect([asked().map((q) => q.order), m.list.status]).toEqual([['1', '2'], 'end']);
+  });
+
   it('a reply without data adds nothing and ends the automatic loading', async () => {
     const { m, asked } = setup([]);
     m.onLoad(WHERE);

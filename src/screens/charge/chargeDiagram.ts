@@ -150,9 +150,11 @@ export function createChargeDiagram(ctx: AppContext) {
       const r = await api.getSyt({ ...state.params });
       if (!r.ok || !r.body) return undefined;
       const page = record(r.body.data);
-      if (!page) return { rows: [], last: true };
+      const buildings = page ? readPage(page) : [];
+      // No page, or one without a building, is where the diagram ends: asking on would never stop.
+      if (buildings.length === 0) return { rows: [], last: true };
       // Thousands of cells: drawn as they are, never changed in place.
-      return { rows: [markRaw(readPage(page))] };
+      return { rows: [markRaw(buildings)] };
     },
   });
 
