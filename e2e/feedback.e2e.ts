@@ -146,9 +146,9 @@ describe('task feedback', () => {
     await expect.poll(() => page.getByRole('button', { name: '测温' }).count()).toBe(0);
     await expect.poll(() => count(page)).toBe('0/4');
 
-    await addPhotos(page, { 'red.png': png(40, 30, [220, 40, 40]) });
-    await expect.poll(() => loadedTiles(page)).toEqual([40]);
+    // Three picked at once: each goes up, in the order picked, with its own tile.
     await addPhotos(page, {
+      'red.png': png(40, 30, [220, 40, 40]),
       'blue.png': png(24, 24, [40, 60, 220]),
       'green.png': png(16, 16, [40, 200, 60]),
     });
