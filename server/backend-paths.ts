@@ -8,6 +8,8 @@ export const BACKEND_PREFIXES = [
   '/uploads',
   '/static',
   '/assets',
+  // The relay to company back-ends.
+  '/relay',
 ] as const;
 
 export function isBackendPath(pathname: string): boolean {

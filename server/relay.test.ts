@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { generate } from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
+import { tempDir } from './test-support.js';
 import { isPublicAddress, parseRelayUrl, REFUSED_CODE, type RelayOptions } from './relay.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -62,6 +65,13 @@ async function relayTo(relay: RelayOptions) {
   const app = await buildServer({ demo: false, relay });
   opened.push(app);
   return app;
+}
+
+/** A built app in miniature: just its page. */
+function shellDir(): string {
+  const dir = tempDir('kelvane-shell-');
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>k</title>');
+  return dir;
 }
 
 const via = (origin: string, rest: string) => `/relay/${encodeURIComponent(origin)}${rest}`;
@@ -264,5 +274,21 @@ describe('settings for the app', () => {
     expect(res.json()).toEqual({ relay: '/relay', directoryServer: 'https://dir.example' });
     // No demo behind it: its operations are not answered.
     expect((await app.inject({ url: '/captchaImage' })).statusCode).toBe(404);
+  });
+});
+
+describe('the app shell', () => {
+  it('never answers a relay address, even when the relay is off', async () => {
+    const app = await buildServer({ demo: false, staticDir: shellDir() });
+    opened.push(app);
+    const res = await app.inject({
+      url: via('https://crm.example', '/app_crm/home'),
+      headers: { accept: 'text/html' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().code).toBe(404);
+    expect(
+      (await app.inject({ url: '/pages/index/index', headers: { accept: 'text/html' } })).statusCode,
+    ).toBe(200);
   });
 });
