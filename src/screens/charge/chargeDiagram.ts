@@ -107,6 +107,18 @@ function readCell(h: Record<string, unknown>): HouseholdCell {
   };
 }
 
+/** A floor whose cells are read when it is first drawn: most floors of a large page never are. */
+function lazyFloor(f: Record<string, unknown>): DiagramFloor {
+  let cells: HouseholdCell[] | undefined;
+  return {
+    get cells() {
+      return (cells ??= childrenOf(f)
+        .sort((x, y) => compareKeys(x.room, y.room))
+        .map(readCell));
+    },
+  };
+}
+
 export function readPage(page: Record<string, unknown>): DiagramPage {
   const out: DiagramPage = [];
   for (const key of orderedKeys(page)) {
@@ -120,13 +132,7 @@ export function readPage(page: Record<string, unknown>): DiagramPage {
         .sort(byName(1))
         .map((u) => ({
           name: textOrNumber(u.name) ?? '',
-          floors: childrenOf(u)
-            .sort(byName(-1))
-            .map((f) => ({
-              cells: childrenOf(f)
-                .sort((x, y) => compareKeys(x.room, y.room))
-                .map(readCell),
-            })),
+          floors: childrenOf(u).sort(byName(-1)).map(lazyFloor),
         })),
     });
   }

@@ -1,4 +1,4 @@
-import type { DiagramBuilding, DiagramPage, HouseholdCell } from './chargeDiagram';
+import type { DiagramBuilding, DiagramFloor, DiagramPage } from './chargeDiagram';
 
 /** Heights in px: fixed, so the place of every row is known without laying any out. */
 export const ROW_HEIGHT = { building: 136, unit: 36, floor: 68, gap: 12 } as const;
@@ -6,7 +6,7 @@ export const ROW_HEIGHT = { building: 136, unit: 36, floor: 68, gap: 12 } as con
 export type DiagramRow =
   | { kind: 'building'; top: number; building: DiagramBuilding }
   | { kind: 'unit'; top: number; name: string }
-  | { kind: 'floor'; top: number; cells: HouseholdCell[]; last: boolean };
+  | { kind: 'floor'; top: number; floor: DiagramFloor; last: boolean };
 
 export interface DiagramLayout {
   rows: DiagramRow[];
@@ -26,7 +26,7 @@ export function layoutRows(pages: readonly DiagramPage[]): DiagramLayout {
         rows.push({ kind: 'unit', top, name: unit.name });
         top += ROW_HEIGHT.unit;
         for (const floor of unit.floors) {
-          rows.push({ kind: 'floor', top, cells: floor.cells, last: false });
+          rows.push({ kind: 'floor', top, floor, last: false });
           top += ROW_HEIGHT.floor;
         }
       }
