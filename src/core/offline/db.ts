@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import type { WriteRequest } from '../http';
 
 /** A file kept on the phone. Bytes, not a Blob: some browsers fail to store Blobs in IndexedDB. */
@@ -63,28 +63,33 @@ export function createOfflineDb(name = 'kelvane') {
   let opening: Promise<OfflineDb | undefined> | undefined;
   function open(): Promise<OfflineDb | undefined> {
     if (typeof indexedDB === 'undefined') return Promise.resolve(undefined);
-    return (opening ??= openDB<OfflineSchema>(name, 1, {
-      upgrade(db) {
-        const meta = db.createObjectStore('lastSeenMeta', { keyPath: 'key' });
-        meta.createIndex('savedAt', 'savedAt');
-        meta.createIndex('owner', 'owner');
-        db.createObjectStore('lastSeenBody', { keyPath: 'key' });
-        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-        db.createObjectStore('files', { keyPath: 'id' });
-        db.createObjectStore('drafts', { keyPath: 'key' });
-      },
-      // Another tab brings a newer version: give way so its upgrade can run; the next use reopens.
-      blocking(_current, _next, event) {
-        (event.target as IDBDatabase).close();
+    // The wrapper comes with the first use, not with the first screen.
+    return (opening ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<OfflineSchema>(name, 1, {
+          upgrade(db) {
+            const meta = db.createObjectStore('lastSeenMeta', { keyPath: 'key' });
+            meta.createIndex('savedAt', 'savedAt');
+            meta.createIndex('owner', 'owner');
+            db.createObjectStore('lastSeenBody', { keyPath: 'key' });
+            db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+            db.createObjectStore('files', { keyPath: 'id' });
+            db.createObjectStore('drafts', { keyPath: 'key' });
+          },
+          // Another tab brings a newer version: give way so its upgrade can run; the next use reopens.
+          blocking(_current, _next, event) {
+            (event.target as IDBDatabase).close();
+            opening = undefined;
+          },
+          terminated() {
+            opening = undefined;
+          },
+        }),
+      )
+      .catch(() => {
         opening = undefined;
-      },
-      terminated() {
-        opening = undefined;
-      },
-    }).catch(() => {
-      opening = undefined;
-      return undefined;
-    }));
+        return undefined;
+      }));
   }
   return { open };
 }

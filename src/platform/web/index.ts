@@ -16,7 +16,6 @@ import type {
 import { webColorScheme } from './colorScheme';
 import { createMapLauncher } from './maps';
 import { webTip } from './notices';
-import { createPhotoShrinker } from './photoShrinker';
 import { viaRelay } from './relay';
 import { secureContextCheck, type SecureCheck } from './secure';
 
@@ -174,7 +173,15 @@ export function createWebPlatform(appVersion: string, scanner: CodeScanner, rela
       },
     },
     imagePicker: { choose: (o) => media().then((m) => m.webImagePicker.choose(o)) },
-    photoShrinker: createPhotoShrinker((...parts) => console.debug('[kelvane]', ...parts)),
+    // The photo code loads with the first photo.
+    photoShrinker: {
+      shrink: (photo) =>
+        import('./photoShrinker')
+          .then((m) =>
+            m.createPhotoShrinker((...parts) => console.debug('[kelvane]', ...parts)).shrink(photo),
+          )
+          .catch(() => photo),
+    },
     recorder: {
       start: (o) => {
         if (!secure(true)) return recorderError?.(new Error('insecure page'));
