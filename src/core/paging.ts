@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import { num } from './envelope';
 
 /** Pages of a query: `total` divided by the page size, rounded up; no `total`, no further page. */
@@ -137,4 +137,25 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     },
   }) as PagedList<T>;
   return list;
+}
+
+/** What a list screen's model shows of its paged list: a `reactive` state unwraps these into plain fields. */
+export type ListFields<T, K extends string> = { list: PagedList<T> } & Record<K, ComputedRef<T[]>> & {
+    maxPageNum: ComputedRef<number>;
+    /** A page of the current query has come, so an empty list means there is nothing to show. */
+    loaded: ComputedRef<boolean>;
+    onReachBottom(): void;
+  };
+
+/** The rows under the screen's given name, the page count, and end of list asking for the next page. */
+export function listFields<T, K extends string>(list: PagedList<T>, rowsName: K): ListFields<T, K> {
+  return {
+    list,
+    [rowsName]: computed(() => list.rows),
+    maxPageNum: computed(() => list.maxPageNum),
+    loaded: computed(() => list.loaded),
+    onReachBottom() {
+      list.more();
+    },
+  } as ListFields<T, K>;
 }

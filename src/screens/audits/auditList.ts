@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dictEntries, record, records, type DictEntry } from '@/core/envelope';
-import { createPagedList, pageNumOf } from '@/core/paging';
+import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import type { Query } from '@/core/query';
 import { auditPath, readAudit, type AuditRecord } from './auditRecord';
 
@@ -49,15 +49,9 @@ export function createAuditList(ctx: AppContext) {
       { name: '待稽查', value: 0 },
       { name: '已稽查', value: 1 },
     ],
-    list,
-    get mjtgList() {
-      return list.rows;
-    },
+    ...listFields(list, 'mjtgList'),
     clzt: [] as DictEntry[],
     params,
-    get maxPageNum() {
-      return list.maxPageNum;
-    },
     /** Items are hidden while a page request is outstanding. */
     get flag() {
       return list.status !== 'loading' && (list.loaded || list.status === 'failed');
@@ -84,10 +78,6 @@ export function createAuditList(ctx: AppContext) {
       void api.clzt().then((r) => {
         if (r.ok && r.body && Array.isArray(r.body.data)) state.clzt = dictEntries(r.body.data);
       });
-    },
-
-    onReachBottom() {
-      list.more();
     },
 
     tabSelect(value: number) {

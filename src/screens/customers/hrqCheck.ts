@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createPagedList, pageNumOf } from '@/core/paging';
+import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
 import type { CustomerRecord } from '@/core/customer';
 import { CUSTOMER_PATH, customerPage, PAGE_SIZE } from './userProfileInfo';
@@ -31,17 +31,7 @@ export function createHrqCheck(ctx: AppContext) {
   const state = reactive({
     option: {} as Query,
     params,
-    list,
-    get customerList() {
-      return list.rows;
-    },
-    get maxPageNum() {
-      return list.maxPageNum;
-    },
-    /** A page has come since the last showing, so an empty list means there is nothing. */
-    get loaded() {
-      return list.loaded;
-    },
+    ...listFields(list, 'customerList'),
 
     onLoad(query: Query) {
       state.option = { ...query };
@@ -51,10 +41,6 @@ export function createHrqCheck(ctx: AppContext) {
     onShow() {
       for (const f of AREA_FIELDS) params[f] = state.option[f] ?? '';
       list.reload();
-    },
-
-    onReachBottom() {
-      list.more();
     },
 
     /** Check mode of the customer information, keyed by the customer code. */

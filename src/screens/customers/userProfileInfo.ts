@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { record, records } from '@/core/envelope';
-import { createPagedList, type PageOutcome, pageNumOf } from '@/core/paging';
+import { createPagedList, type PageOutcome, pageNumOf, listFields } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
 import { readCustomer, type CustomerRecord } from '@/core/customer';
 
@@ -41,17 +41,7 @@ export function createUserProfileInfo(ctx: AppContext) {
 
   const state = reactive({
     params,
-    list,
-    get customerList() {
-      return list.rows;
-    },
-    get maxPageNum() {
-      return list.maxPageNum;
-    },
-    /** A page has come, so an empty list means there is nothing to show. */
-    get loaded() {
-      return list.loaded;
-    },
+    ...listFields(list, 'customerList'),
 
     onLoad(query: Query) {
       params.one = query.one ?? '';
@@ -60,10 +50,6 @@ export function createUserProfileInfo(ctx: AppContext) {
       params.name = query.name ?? '';
       if (query.code) params.code = query.code;
       list.reload();
-    },
-
-    onReachBottom() {
-      list.more();
     },
 
     /** The customer information is keyed by the customer code, not the number. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { records } from '@/core/envelope';
-import { createPagedList, pageNumOf } from '@/core/paging';
+import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import { recordPath, type Query } from '@/core/query';
 import { readCustomer, type CustomerRecord } from '@/core/customer';
 
@@ -50,17 +50,7 @@ export function createCewenList(ctx: AppContext) {
 
   const state = reactive({
     params,
-    list,
-    get customerList() {
-      return list.rows;
-    },
-    get maxPageNum() {
-      return list.maxPageNum;
-    },
-    /** A page has arrived since the last rebuild, so an empty list means there is nothing. */
-    get loaded() {
-      return list.loaded;
-    },
+    ...listFields(list, 'customerList'),
 
     onLoad(query: Query) {
       params.one = query.one ?? '';
@@ -73,10 +63,6 @@ export function createCewenList(ctx: AppContext) {
     /** Fresh from the first page on opening and after a measurement was added. */
     onShow() {
       list.reload();
-    },
-
-    onReachBottom() {
-      list.more();
     },
 
     open(row: CewenRow) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isSuccess, records, textOrNumber } from '@/core/envelope';
-import { createPagedList, pageNumOf } from '@/core/paging';
+import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import type { Query } from '@/core/query';
 
 export const PAGE_SIZE = 10;
@@ -89,17 +89,7 @@ export function createValveList(ctx: AppContext) {
     tgzt: 1,
     kgszt: 1,
     params,
-    list,
-    get mjtgList() {
-      return list.rows;
-    },
-    get maxPageNum() {
-      return list.maxPageNum;
-    },
-    /** A page has arrived since the last rebuild, so an empty list means there is nothing. */
-    get loaded() {
-      return list.loaded;
-    },
+    ...listFields(list, 'mjtgList'),
     /** Orders whose valve state is being recorded. */
     handling: [] as (string | number)[],
 
@@ -114,10 +104,6 @@ export function createValveList(ctx: AppContext) {
       params.name = query.name ?? '';
       if (query.code) params.code = query.code;
       list.reload();
-    },
-
-    onReachBottom() {
-      list.more();
     },
 
     tabSelect(value: number) {

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { records, text } from '@/core/envelope';
-import { createPagedList, pageNumOf } from '@/core/paging';
+import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import { buildPath } from '@/core/query';
 import { orderNumber, type WorkOrder } from './workOrder';
 
@@ -36,14 +36,8 @@ export function createTaskDeal(ctx: AppContext) {
   });
 
   const state = reactive({
-    list,
-    get taskList() {
-      return list.rows;
-    },
+    ...listFields(list, 'taskList'),
     params,
-    get maxPageNum() {
-      return list.maxPageNum;
-    },
     /** Rows are hidden while a page request runs, and after one that failed. */
     get flag() {
       return list.loaded && (list.status === 'idle' || list.status === 'end');
@@ -52,10 +46,6 @@ export function createTaskDeal(ctx: AppContext) {
     /** Each showing starts again from the first page, so steps taken elsewhere show at once. */
     onShow() {
       list.reload();
-    },
-
-    onReachBottom() {
-      list.more();
     },
 
     open(order: WorkOrder) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dayRange } from '@/core/dates';
 import { records } from '@/core/envelope';
-import { createPagedList, type PageOutcome, pageNumOf } from '@/core/paging';
+import { createPagedList, type PageOutcome, pageNumOf, listFields } from '@/core/paging';
 import { buildPath } from '@/core/query';
 import { orderNumber, shown, type WorkOrder } from './workOrder';
 
@@ -32,29 +32,15 @@ export function createWorkOrderList(ctx: AppContext) {
   });
 
   const state = reactive({
-    list,
-    get taskList() {
-      return list.rows;
-    },
+    ...listFields(list, 'taskList'),
     params,
-    get maxPageNum() {
-      return list.maxPageNum;
-    },
     showPicker: false,
     rangetime: null as DayPair | null,
     type: 'rangetime' as const,
     value: '' as DayPair | '',
-    /** A reply has been applied at least once, so an empty list means there is nothing. */
-    get loaded() {
-      return list.loaded;
-    },
 
     onLoad() {
       list.reload();
-    },
-
-    onReachBottom() {
-      list.more();
     },
 
     openDetail(order: WorkOrder) {
