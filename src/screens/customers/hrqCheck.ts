@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { dialIfAny } from '@/core/dial';
 import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
 import type { CustomerRecord } from '@/core/customer';
@@ -50,12 +51,7 @@ export function createHrqCheck(ctx: AppContext) {
 
     /** Dials only: the telephone is not a tap on the row. */
     tapPhone(c: CustomerRecord) {
-      try {
-        if (c.mobNo) platform.dialler.dial(c.mobNo);
-        else platform.log.debug('no telephone number on customer', c.code);
-      } catch (error) {
-        platform.log.debug('dialling failed', error);
-      }
+      if (!dialIfAny(platform, c.mobNo)) platform.log.debug('no telephone number on customer', c.code);
     },
   });
   return state;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { dialIfAny } from '@/core/dial';
 import { record, records } from '@/core/envelope';
 import { createPagedList, type PageOutcome, pageNumOf, listFields } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
@@ -59,12 +60,7 @@ export function createUserProfileInfo(ctx: AppContext) {
 
     /** The telephone sits inside the row: one tap dials and opens the customer as well. */
     tapPhone(c: CustomerRecord) {
-      try {
-        if (c.mobNo) platform.dialler.dial(c.mobNo);
-        else platform.log.debug('no telephone number on customer', c.code);
-      } catch (error) {
-        platform.log.debug('dialling failed', error);
-      }
+      if (!dialIfAny(platform, c.mobNo)) platform.log.debug('no telephone number on customer', c.code);
       state.openCustomer(c);
     },
   });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { dialIfAny } from '@/core/dial';
 import { records } from '@/core/envelope';
 import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import { recordPath, type Query } from '@/core/query';
@@ -71,15 +72,7 @@ export function createCewenList(ctx: AppContext) {
 
     /** The telephone sits inside the row: one tap dials and opens the new record as well. */
     tapPhone(row: CewenRow) {
-      const mobNo = row.shown.mobNo;
-      if (!mobNo) tip.toast('暂无联系电话');
-      else {
-        try {
-          platform.dialler.dial(mobNo);
-        } catch (error) {
-          platform.log.debug('dialling failed', error);
-        }
-      }
+      if (!dialIfAny(platform, row.shown.mobNo)) tip.toast('暂无联系电话');
       state.open(row);
     },
   });

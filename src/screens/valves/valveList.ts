@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { dialIfAny } from '@/core/dial';
 import { isSuccess, records, textOrNumber } from '@/core/envelope';
 import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import type { Query } from '@/core/query';
@@ -127,12 +128,7 @@ export function createValveList(ctx: AppContext) {
     },
 
     call(order: ValveOrder) {
-      if (!order.mobNo) return tip.toast(NO_PHONE);
-      try {
-        platform.dialler.dial(order.mobNo);
-      } catch (error) {
-        platform.log.debug('dialling failed', error);
-      }
+      if (!dialIfAny(platform, order.mobNo)) tip.toast(NO_PHONE);
     },
   });
   return state;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { dialIfAny } from '@/core/dial';
 import { dayRange } from '@/core/dates';
 import { records } from '@/core/envelope';
 import { createPagedList, type PageOutcome, pageNumOf, listFields } from '@/core/paging';
@@ -49,12 +50,8 @@ export function createWorkOrderList(ctx: AppContext) {
 
     /** The telephone sits inside the row: one tap dials and opens the order as well. */
     tapPhone(order: WorkOrder) {
-      const tel = shown(order.taskCustomerTel);
-      try {
-        if (tel) platform.dialler.dial(tel);
-        platform.log.debug(tel ? 'dialling' : 'no telephone number on order', orderNumber(order));
-      } catch (error) {
-        platform.log.debug('dialling failed', error);
+      if (!dialIfAny(platform, shown(order.taskCustomerTel))) {
+        platform.log.debug('no telephone number on order', orderNumber(order));
       }
       state.openDetail(order);
     },
