@@ -1,6 +1,8 @@
 import type { AppContext } from '@/core/context';
-import { dictEntries, isRecord, isSuccess, SUBMIT_FAILED, text, type DictEntry } from '@/core/envelope';
+import { dictEntries, type DictEntry } from '@/core/envelope';
 import type { HttpResult } from '@/core/http';
+import type { OutboxInput } from '@/core/offline/outbox';
+import { submitForm } from '@/core/offline/submitForm';
 
 export const CHOOSE = '请选择';
 
@@ -13,29 +15,31 @@ export function dictOf(r: HttpResult<Record<string, unknown>>): DictEntry[] | un
 }
 
 /**
- * Sends a form once at a time and closes the screen on a reply of success; a reply that comes after
- * the user left by the back arrow must not take the screen below back too.
+ * Sends a form once at a time and closes the screen on a reply of success, or once the write is kept
+ * for later; a reply that comes after the user left by the back arrow must not take the screen below back too.
  */
 export function createSubmitter(ctx: AppContext) {
   const ownEntry = ctx.nav.top?.id;
+  const formPath = ctx.nav.top?.fullPath;
   let busy = false;
   return {
     get busy() {
       return busy;
     },
-    async send(request: () => Promise<HttpResult<unknown>>, onBusy: (b: boolean) => void) {
+    async send(input: () => OutboxInput, onBusy: (b: boolean) => void) {
       if (busy) return;
       busy = true;
       onBusy(true);
-      const r = await request();
+      const done = await submitForm(ctx, { form: formPath, ...input() });
       busy = false;
       onBusy(false);
-      // Only the success code closes the form; anything else keeps what was entered, to send again.
-      if (!isSuccess(r)) {
-        ctx.tip.toast((r.ok && isRecord(r.body) && text(r.body.msg)) || SUBMIT_FAILED);
-        return;
-      }
-      if (ctx.nav.top?.id === ownEntry) ctx.nav.back();
+      if (done.close && ctx.nav.top?.id === ownEntry) ctx.nav.back();
     },
   };
+}
+
+/** How an audit is named in the list of writes waiting to be sent. */
+export function auditSubject(a: { userCode?: unknown; userName?: unknown; address?: unknown }): string {
+  const parts = [a.userCode, a.userName ?? a.address].filter((v) => typeof v === 'string' && v !== '');
+  return parts.length ? '用户 ' + parts.join(' · ') : '稽查记录';
 }

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { DictEntry } from '@/core/envelope';
 import type { Query } from '@/core/query';
-import { createSubmitter, dictOf, pickedLabel } from './auditForm';
+import { writes } from '@/core/api';
+import { auditSubject, createSubmitter, dictOf, pickedLabel } from './auditForm';
 import { parseAudit, type AuditRecord } from './auditRecord';
 
 export interface HandlingParams {
@@ -50,7 +51,11 @@ export function createAuditHandling(ctx: AppContext) {
     submit() {
       state.params.id = state.taskDetail.id;
       return submitter.send(
-        () => api.jccl({ ...state.params }),
+        () => ({
+          title: '稽查处理',
+          subject: auditSubject(state.taskDetail),
+          write: writes.jccl({ ...state.params }),
+        }),
         (b) => (state.submitting = b),
       );
     },

@@ -3,7 +3,8 @@ import { createAttachmentCapture, newAuditProfile } from '@/core/attachments';
 import type { AppContext } from '@/core/context';
 import type { DictEntry } from '@/core/envelope';
 import type { Query } from '@/core/query';
-import { createSubmitter, dictOf, pickedLabel } from './auditForm';
+import { writes } from '@/core/api';
+import { auditSubject, createSubmitter, dictOf, pickedLabel } from './auditForm';
 import { idText, parseAudit, type AuditRecord } from './auditRecord';
 import { createScope, type Scope } from '@/core/scope';
 
@@ -61,7 +62,13 @@ export function createNewAudit(ctx: AppContext, scope: Scope = createScope()) {
       state.params.id = state.taskDetail.id;
       state.params.userCode = state.taskDetail.userCode;
       return submitter.send(
-        () => api.jc({ ...state.params }),
+        () => ({
+          title: '稽查结果',
+          subject: auditSubject(state.taskDetail),
+          write: writes.jc({ ...state.params }),
+          // Photos that could not be uploaded go first.
+          files: [...capture.kept],
+        }),
         (b) => (state.submitting = b),
       );
     },

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
+import { writes } from '@/core/api';
 import type { AppContext } from '@/core/context';
 import { emptyCustomer, readCustomer, type CustomerRecord } from '@/core/customer';
-import { isSuccess, record, records, SUBMIT_FAILED, text } from '@/core/envelope';
+import { record, records } from '@/core/envelope';
+import { submitForm } from '@/core/offline/submitForm';
 
 export { SUBMIT_FAILED } from '@/core/envelope';
 import type { Query } from '@/core/query';
@@ -15,6 +17,7 @@ export const NO_CUSTOMER = '暂无该用户信息';
 /** The customer information; with `flag` it is also the heat-exchanger check form. */
 export function createCustomerInfo(ctx: AppContext) {
   const { api, nav, tip, platform } = ctx;
+  const formPath = nav.top?.fullPath;
 
   const state = reactive({
     id: undefined as string | undefined,
@@ -75,14 +78,20 @@ export function createCustomerInfo(ctx: AppContext) {
       if (state.submitting) return;
       if (state.index === -1) return tip.toast(CHOOSE_STATE_FIRST);
       state.submitting = true;
-      const r = await api.hrqhc({
-        customerId: state.userDetail?.id,
-        hrqHczt: state.hrqhczt[state.hcindex],
-        hrqZt: state.hrqzt[state.index],
+      const who = state.userDetail;
+      const done = await submitForm(ctx, {
+        title: '换热器核查',
+        subject: ['用户 ' + (who?.code ?? who?.id ?? ''), who?.name].filter((v) => v && v.trim()).join(' · '),
+        write: writes.hrqhc({
+          customerId: who?.id,
+          hrqHczt: state.hrqhczt[state.hcindex],
+          hrqZt: state.hrqzt[state.index],
+        }),
+        form: formPath,
       });
       state.submitting = false;
-      // Only a stored check closes the form; otherwise the choice stays, to send again.
-      if (!isSuccess(r)) return tip.toast((r.ok && text(r.body?.msg)) || SUBMIT_FAILED);
+      // Only a stored (or kept) check closes the form; otherwise the choice stays, to send again.
+      if (!done.close) return;
       nav.back();
     },
   });

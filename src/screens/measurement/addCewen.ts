@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { isSuccess } from '@/core/envelope';
+import { writes } from '@/core/api';
+import { submitForm } from '@/core/offline/submitForm';
 import type { Query } from '@/core/query';
 
 /** The measurement record's fields, in the order they are sent. */
@@ -74,9 +75,10 @@ export function prefill(query: Query, userName: string): MeasurementRecord {
 }
 
 export function createAddCewen(ctx: AppContext) {
-  const { api, keys, tip, nav } = ctx;
+  const { keys, tip, nav } = ctx;
   // A reply that arrives after the user left must not take the screen below back too.
   const ownEntry = nav.top?.id;
+  const formPath = nav.top?.fullPath;
 
   const state = reactive({
     record: {} as MeasurementRecord,
@@ -105,10 +107,16 @@ export function createAddCewen(ctx: AppContext) {
       // One request at a time: each success goes back a screen.
       if (state.saving) return;
       state.saving = true;
-      const r = await api.saveCewenInfo(state.fields());
+      const record = state.record as Record<string, string | undefined>;
+      const done = await submitForm(ctx, {
+        title: '测温记录',
+        subject: [record.cewenYhbm, record.cewenYhmc].filter(Boolean).join(' · ') || '测温记录',
+        write: writes.saveCewenInfo(state.fields()),
+        form: formPath,
+      });
       state.saving = false;
-      if (!isSuccess(r)) return;
-      tip.toast(ADDED);
+      if (!done.close) return;
+      if (!done.queued) tip.toast(ADDED);
       if (nav.top?.id === ownEntry) nav.back();
     },
   });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { writes } from '@/core/api';
 import type { AppContext } from '@/core/context';
 import { dialIfAny } from '@/core/dial';
 import { isSuccess, records, textOrNumber } from '@/core/envelope';
@@ -120,9 +121,14 @@ export function createValveList(ctx: AppContext) {
       const action = actionOf(order);
       if (!action || !('kgszt' in action) || state.handling.includes(order.id)) return;
       state.handling.push(order.id);
-      const r = await api.upMjtgKgszt({ id: order.id, kgszt: action.kgszt });
+      const sent = await ctx.outbox.submit({
+        title: action.kgszt === 0 ? '关栓' : '开栓',
+        subject: [order.userName, order.address].filter((v) => v && v.trim()).join(' · ') || '开/关栓',
+        write: writes.upMjtgKgszt({ id: order.id, kgszt: action.kgszt }),
+      });
       state.handling = state.handling.filter((id) => id !== order.id);
-      if (!isSuccess(r)) return;
+      // Kept for later, the outbox has said so; the row stays as it was until the back-end has it.
+      if (sent.kind !== 'delivered' || !isSuccess(sent.result)) return;
       tip.toast(HANDLED);
       state.rebuild();
     },

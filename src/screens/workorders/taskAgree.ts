@@ -1,15 +1,18 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { record, text, isSuccess, SUBMIT_FAILED } from '@/core/envelope';
+import { record } from '@/core/envelope';
 import type { Query } from '@/core/query';
 import { writes } from '@/core/api';
+import { submitForm } from '@/core/offline/submitForm';
 import { buildTaskFlowRequest, orderPathSegment, orderSubject, type WorkOrder } from './workOrder';
 
 export function createTaskAgree(ctx: AppContext) {
-  const { api, keys, tip, nav, outbox } = ctx;
+  const { api, keys, tip, nav } = ctx;
   let queryTaskId = '';
   // The form goes back only from itself: a reply that arrives after the user left must not pop the list.
   const ownEntry = nav.top?.id;
+  // Where to open the form again to correct a write the back-end refused.
+  const formPath = nav.top?.fullPath;
 
   const state = reactive({
     taskDetail: {} as WorkOrder,
@@ -34,21 +37,15 @@ export function createTaskAgree(ctx: AppContext) {
         event: '确认任务',
         operator: state.operator,
       });
-      const sent = await outbox.submit({
+      const done = await submitForm(ctx, {
         title: '确认任务',
         subject: orderSubject(state.taskDetail, queryTaskId),
         write: writes.taskConfirm(body),
+        form: formPath,
       });
       state.sending = false;
-      if (sent.kind === 'unsent') return tip.toast(SUBMIT_FAILED);
-      if (sent.kind === 'delivered') {
-        const r = sent.result;
-        const msg = text(r.body?.msg);
-        // Only the success code closes the form; anything else leaves it as it was, to send again.
-        if (!isSuccess(r)) return tip.toast(msg || SUBMIT_FAILED);
-        if (msg) tip.toast(msg);
-      }
-      // A write kept for later goes back as after a success: the outbox has said so.
+      if (!done.close) return;
+      if (done.msg) tip.toast(done.msg);
       if (nav.top?.id === ownEntry) nav.back();
     },
   });

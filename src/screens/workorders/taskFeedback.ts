@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { writes } from '@/core/api';
+import { submitForm } from '@/core/offline/submitForm';
 import { createAttachmentCapture, taskFeedbackProfile } from '@/core/attachments';
 import type { AppContext } from '@/core/context';
-import { dictEntries, record, text, textOrNumber, isSuccess, SUBMIT_FAILED } from '@/core/envelope';
+import { dictEntries, record, text, textOrNumber } from '@/core/envelope';
 import { recordPath, type Query } from '@/core/query';
 import {
   buildTaskFlowRequest,
@@ -22,9 +23,11 @@ const MEASUREMENT_PATH = '/pagesa/crm/cewen/addCewenInfo';
 const MEASURED_TASK_TYPES = ['不热', '测温'];
 
 export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()) {
-  const { api, keys, nav, tip, outbox } = ctx;
+  const { api, keys, nav, tip } = ctx;
   // A reply that arrives after the user left must not take the screen below back too.
   const ownEntry = nav.top?.id;
+  // Where to open the form again to correct a write the back-end refused.
+  const formPath = nav.top?.fullPath;
   let queryTaskId = '';
   // The order's number once it is loaded; until then the one the form was opened with.
   const capture = createAttachmentCapture(
@@ -81,7 +84,7 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
       // One feedback at a time: each reply goes back a screen.
       if (state.submitting) return;
       state.submitting = true;
-      const sent = await outbox.submit({
+      const done = await submitForm(ctx, {
         title: '任务反馈',
         subject: orderSubject(state.taskDetail, queryTaskId),
         write: writes.taskConfirm(
@@ -95,17 +98,11 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
         ),
         // Photos, memo and signature that could not be uploaded go first, then the feedback.
         files: [...capture.kept],
+        form: formPath,
       });
       state.submitting = false;
-      if (sent.kind === 'unsent') return tip.toast(SUBMIT_FAILED);
-      if (sent.kind === 'delivered') {
-        const r = sent.result;
-        const msg = text(r.body?.msg);
-        // Only the success code closes the form; anything else leaves it as it was, to send again.
-        if (!isSuccess(r)) return tip.toast(msg || SUBMIT_FAILED);
-        if (msg) tip.toast(msg);
-      }
-      // A write kept for later goes back as after a success: the outbox has said so.
+      if (!done.close) return;
+      if (done.msg) tip.toast(done.msg);
       if (nav.top?.id === ownEntry) nav.back();
     },
 
