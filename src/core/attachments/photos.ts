@@ -91,5 +91,3 @@ export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, uplo
   });
   return state;
 }
-
-export type PhotoCapture = ReturnType<typeof createPhotoCapture>;

@@ -29,5 +29,3 @@ export function createSignatureUpload(ctx: AppContext, target: SignatureTarget, 
     },
   };
 }
-
-export type SignatureUpload = ReturnType<typeof createSignatureUpload>;

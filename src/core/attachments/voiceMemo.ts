@@ -191,5 +191,3 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
   });
   return state;
 }
-
-export type VoiceMemo = ReturnType<typeof createVoiceMemo>;
