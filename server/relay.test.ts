@@ -266,6 +266,19 @@ describe('what the relay refuses', () => {
   });
 });
 
+describe('sign-in through the relay', () => {
+  it('is limited per company like the demo sign-in, answered without asking the company', async () => {
+    const company = await upstream();
+    const app = await relayTo({ allow: [company.url], rateLimits: { loginPerAccount: 1 } });
+    const attempt = () =>
+      app.inject({ method: 'POST', url: via(company.url, '/login?tenantid=t1&username=admin&password=x') });
+    expect((await attempt()).json().code).toBe(200);
+    const refused = await attempt();
+    expect(refused.json()).toEqual({ code: 429, msg: expect.stringMatching(/^操作过于频繁/) });
+    expect(company.seen.length).toBe(1);
+  });
+});
+
 describe('settings for the app', () => {
   it('tell the app the relay and the relayed directory, and are never cached', async () => {
     const app = await relayTo({ allow: ['https://a.example'], directory: 'https://dir.example/api' });
