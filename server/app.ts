@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_IDLE_MS, installAuth, SESSION_LIFETIME_MS } from './auth.js';
 import type { ServerContext } from './context.js';
 import { openStore } from './db/database.js';
@@ -29,7 +29,7 @@ import { registerStaticApp, wantsAppShell } from './static-app.js';
 import { limitDemoSignIn, registerHardening, type RateLimits } from './hardening.js';
 import { installIdempotency } from './idempotency.js';
 import { RELAY_PREFIX, registerRelay, type RelayOptions } from './relay.js';
-import type { HostSettings, RuntimeSettings } from './runtime-settings.js';
+import type { CompanyProfile, HostSettings, RuntimeSettings } from './runtime-settings.js';
 
 const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -40,6 +40,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** The app's settings given by this host, over those built into the app. */
   settings?: RuntimeSettings;
+  /** The company this host serves, offered as a QR code (the demo offers its own). */
+  company?: CompanyProfile;
   /** Relay the app's requests to these company back-ends. */
   relay?: RelayOptions;
   /** Serve over TLS. */
@@ -125,6 +127,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return settings;
   });
   if (options.relay) await registerRelay(app, { rateLimits: options.rateLimits, ...options.relay });
+  if (options.company) {
+    const company = { ...options.company };
+    registerCompanyQr(app, () => company);
+  }
   if (demo) await registerDemo(app, options);
 
   const appShell = await registerStaticApp(app, options.staticDir);
@@ -167,7 +173,7 @@ async function registerDemo(app: FastifyInstance, options: ServerOptions): Promi
 
   installAuth(app, ctx);
   installIdempotency(app, ctx);
-  registerCompanyQr(app, ctx);
+  if (!options.company) registerCompanyQr(app, demoCompany(ctx));
   await registerFileRoutes(app, ctx);
   for (const [prefix, areas] of AREAS) {
     await app.register(
@@ -180,20 +186,32 @@ async function registerDemo(app: FastifyInstance, options: ServerOptions): Promi
 }
 
 /**
- * The demo company's server profile as a QR code, for "扫码选择公司": a company admin shows it and
- * the worker's phone is set up in one scan. The address is ours as the asking browser reached us.
+ * A company's server profile as a QR code, for "扫码选择公司": a company admin shows it and the worker's
+ * phone is set up in one scan.
  */
-function registerCompanyQr(app: FastifyInstance, ctx: ServerContext): void {
+function registerCompanyQr(
+  app: FastifyInstance,
+  profile: (request: FastifyRequest) => Record<string, string> | undefined,
+): void {
+  app.get('/company-qr.svg', async (request, reply) => {
+    const company = profile(request);
+    if (!company) return reply.code(404).send({ code: 404, msg: '暂无资源' });
+    reply.header('Cache-Control', 'no-cache').type('image/svg+xml');
+    const text = JSON.stringify({ kind: 'kelvane-company', ...company });
+    return QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  });
+}
+
+/** The demo company, at our address as the asking browser reached us. */
+function demoCompany(ctx: ServerContext) {
   const entry = ctx.db.prepare(
     `SELECT name, tenant_id AS tenantId, item_name AS itemName, logo_path AS logoPath, gsmc, gsdh
        FROM directory_entries WHERE tenant_id = ? ORDER BY city_id, position LIMIT 1`,
   );
-  app.get('/company-qr.svg', async (request, reply) => {
+  return (request: FastifyRequest) => {
     const row = entry.get(DEMO_TENANT) as Record<string, string> | undefined;
-    if (!row) return reply.code(404).send({ code: 404, msg: '暂无资源' });
+    if (!row) return undefined;
     const origin = ownOrigin(request);
-    const profile = { kind: 'kelvane-company', ...row, url: origin, itemUrl: origin };
-    reply.header('Cache-Control', 'no-cache').type('image/svg+xml');
-    return QRCode.toString(JSON.stringify(profile), { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
-  });
+    return { ...row, url: origin, itemUrl: origin };
+  };
 }

@@ -83,6 +83,8 @@ try {
   throw e;
 }
 
+const { company, ...appSettings } = settings;
+
 const addresses = reachableAddresses(values.host);
 let https: ServerOptions['https'];
 let caFile: string | undefined;
@@ -102,7 +104,8 @@ const app = await buildServer({
   testMode: values['test-mode'],
   sessionIdleMinutes: idle,
   logger: (['info', 'warn', 'error'] as const).find((l) => l === values['log-level']) ?? 'warn',
-  settings,
+  settings: appSettings,
+  company,
   relay: relayOn ? { allow, directory: values['relay-directory'] } : undefined,
   https,
   trustedTls: https !== undefined && caFile === undefined,

@@ -48,4 +48,13 @@ describe('host settings for the app', () => {
     expect(() => loadSettings(file, {})).toThrow(/one JSON object/);
     expect(() => loadSettings(file + '.missing', {})).toThrow(/cannot read/);
   });
+
+  it("takes the host's own company from the file, apart from the app's settings", () => {
+    const file = path.join(tempDir(), 'settings.json');
+    const company = { name: '南岭', url: 'https://crm.nanling.example', tenantId: 'nl01' };
+    fs.writeFileSync(file, JSON.stringify({ supportPhone: '110', company }));
+    const { company: got, ...app } = loadSettings(file, {});
+    expect(app).toEqual({ supportPhone: '110' });
+    expect(got).toMatchObject(company);
+  });
 });

@@ -77,8 +77,56 @@ export function checkSettings(input: Record<string, unknown>): RuntimeSettings {
   return out;
 }
 
-/** Settings of a JSON file, then those of the command line over them. */
-export function loadSettings(file: string | undefined, flags: Record<string, unknown>): RuntimeSettings {
+/** The company a host serves, shown as a QR code for "扫码选择公司"; the members of a directory entry. */
+export interface CompanyProfile {
+  name: string;
+  url: string;
+  tenantId: string;
+  itemUrl: string;
+  itemName: string;
+  logoPath: string;
+  gsmc: string;
+  gsdh: string;
+}
+
+const optionalText = (v: unknown, name: string, fallback = ''): string => {
+  if (v === undefined) return fallback;
+  const t = text(v, name);
+  if (t.length > 200 || /[<>"]/.test(t)) throw new SettingsError(`${name} is not a plain text`);
+  return t;
+};
+
+export function checkCompany(input: unknown): CompanyProfile {
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    throw new SettingsError('company must be a JSON object');
+  const c = input as Record<string, unknown>;
+  const url = serverOrigin(text(c.url, 'company.url'), 'company.url');
+  const tenantId = optionalText(c.tenantId, 'company.tenantId');
+  if (tenantId === '') throw new SettingsError('company.tenantId is needed');
+  const logoPath = optionalText(c.logoPath, 'company.logoPath');
+  if (logoPath !== '' && !logoPath.startsWith('/'))
+    throw new SettingsError('company.logoPath starts with "/"');
+  return {
+    name: optionalText(c.name, 'company.name'),
+    url,
+    tenantId,
+    itemUrl:
+      c.itemUrl === undefined ? url : serverOrigin(text(c.itemUrl, 'company.itemUrl'), 'company.itemUrl'),
+    itemName: optionalText(c.itemName, 'company.itemName', '/app_crm'),
+    logoPath,
+    gsmc: optionalText(c.gsmc, 'company.gsmc'),
+    gsdh: optionalText(c.gsdh, 'company.gsdh'),
+  };
+}
+
+/**
+ * Settings of a JSON file, then those of the command line over them. The file may also name the host's
+ * own company (`company`), which is not sent to the app.
+ */
+export function loadSettings(
+  file: string | undefined,
+  flags: Record<string, unknown>,
+): RuntimeSettings & { company?: CompanyProfile } {
   let fromFile: Record<string, unknown> = {};
   if (file) {
     let parsed: unknown;
@@ -91,6 +139,8 @@ export function loadSettings(file: string | undefined, flags: Record<string, unk
       throw new SettingsError(`the settings file ${file} must hold one JSON object`);
     fromFile = parsed as Record<string, unknown>;
   }
+  const { company, ...rest } = fromFile;
   const given = Object.fromEntries(Object.entries(flags).filter(([, v]) => v !== undefined));
-  return checkSettings({ ...fromFile, ...given });
+  const settings = checkSettings({ ...rest, ...given });
+  return company === undefined ? settings : { ...settings, company: checkCompany(company) };
 }
