@@ -1,5 +1,5 @@
-// npm run bench: builds the app and a bare Vue + Vant page, loads each in Chromium and compares them;
-// then times two busy screens of the app on their own.
+// npm run bench: builds the app and a reference page of the login screen's own controls, loads each in
+// Chromium and compares them; then times the busy screens of the app on their own and asks Lighthouse.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,10 +9,11 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import vue from '@vitejs/plugin-vue';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build, loadConfigFromFile, type UserConfig } from 'vite';
 import { buildServer } from '../server/app';
-import { launchChromium } from '../e2e/chromium';
+import { LARGE_COMMUNITY } from '../server/db/customers';
+import { chromiumPath, launchChromium } from '../e2e/chromium';
 import {
   LIST_ROWS,
   PROCESSING_LIST,
@@ -27,7 +28,8 @@ const work = path.join(root, '.bench');
 const RUNS = 5;
 /** Cold loads of each page for the first-load figures. */
 const LOAD_RUNS = 9;
-const BUDGET = 1.5;
+/** The login screen's first load against the reference page of its own controls. */
+const BUDGET = 1.15;
 const THROTTLE = 4;
 const LIST_ORDERS = 220;
 const LIST_BUDGET_MS = 50;
@@ -63,14 +65,29 @@ interface Built {
   modules: Map<string, string[]>;
 }
 
+/** The app's Vue feature flags and build settings, so the reference page is built exactly as the app is. */
+async function appBuildSettings(): Promise<Pick<UserConfig, 'define' | 'build'>> {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    path.join(root, 'vite.config.ts'),
+  );
+  const config = loaded?.config ?? {};
+  return {
+    define: config.define,
+    build: { target: config.build?.target, modulePreload: config.build?.modulePreload },
+  };
+}
+
 async function buildSite(name: string, siteRoot: string): Promise<Built> {
   const outDir = path.join(work, name);
+  const own = name === 'app' ? undefined : await appBuildSettings();
   const result = await build({
     root: siteRoot,
     configFile: name === 'app' ? path.join(root, 'vite.config.ts') : false,
     plugins: name === 'app' ? [] : [vue()],
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
+    define: own?.define,
+    build: { ...own?.build, outDir, emptyOutDir: true },
   });
   const modules = new Map<string, string[]>();
   for (const out of [result].flat()) {
@@ -192,15 +209,17 @@ function row(label: string, app: number, base: number, unit: string) {
   const verdict = ratio <= BUDGET ? 'PASS' : 'FAIL';
   const fmt = (n: number) => (unit === 'KiB' ? (n / 1024).toFixed(1) : n.toFixed(0));
   console.log(
-    `${label.padEnd(44)} app ${fmt(app).padStart(7)} ${unit}  baseline ${fmt(base).padStart(7)} ${unit}  ` +
+    `${label.padEnd(44)} app ${fmt(app).padStart(7)} ${unit}  reference ${fmt(base).padStart(7)} ${unit}  ` +
       `ratio ${ratio.toFixed(2)}  budget ≤ ${BUDGET.toFixed(2)}  ${verdict}`,
   );
 }
 
-/** One figure against an absolute budget in milliseconds: passes when below it. */
-function budgetRow(label: string, ms: number, budget: number) {
-  const verdict = ms < budget ? 'PASS' : 'FAIL';
-  console.log(`  ${label.padEnd(42)} app ${ms.toFixed(1).padStart(7)} ms  budget < ${budget} ms  ${verdict}`);
+/** One figure against an absolute budget in milliseconds: passes when below it (or at it, for ≤). */
+function budgetRow(label: string, ms: number, budget: number, cmp: '<' | '≤' = '<') {
+  const verdict = (cmp === '<' ? ms < budget : ms <= budget) ? 'PASS' : 'FAIL';
+  console.log(
+    `  ${label.padEnd(42)} app ${ms.toFixed(1).padStart(7)} ms  budget ${cmp} ${budget} ms  ${verdict}`,
+  );
 }
 
 function infoRow(label: string, ms: number, note: string) {
@@ -211,6 +230,11 @@ function infoRow(label: string, ms: number, note: string) {
 async function signedInPhone(browser: Browser, appUrl: string, username: string): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
   const page = await context.newPage();
+  await signIn(page, appUrl, username);
+  return page;
+}
+
+async function signIn(page: Page, appUrl: string, username: string) {
   await page.goto(appUrl + '/');
   await page.getByPlaceholder('请输入账号').fill(username);
   await page.getByPlaceholder('请输入密码').fill('kelvane123');
@@ -218,7 +242,6 @@ async function signedInPhone(browser: Browser, appUrl: string, username: string)
   await page.getByPlaceholder('请输入验证码').fill('1234');
   await page.getByRole('button', { name: '登 录' }).click();
   await page.waitForURL((u) => u.pathname === '/pages/index/index');
-  return page;
 }
 
 async function benchProcessingList(browser: Browser, appUrl: string) {
@@ -280,9 +303,223 @@ async function benchSignaturePad(browser: Browser, appUrl: string, dataDir: stri
   }
 }
 
+const DIAGRAM =
+  '/pages/sfsyt/sfsyt?one=' +
+  encodeURIComponent(LARGE_COMMUNITY.one) +
+  '&two=' +
+  encodeURIComponent(LARGE_COMMUNITY.two) +
+  '&three=' +
+  encodeURIComponent(LARGE_COMMUNITY.three);
+const L_HOUSEHOLDS =
+  LARGE_COMMUNITY.buildings * LARGE_COMMUNITY.units * LARGE_COMMUNITY.floors * LARGE_COMMUNITY.roomsPerFloor;
+const DIAGRAM_FIRST_DRAW_MS = 300;
+const FRAME_P99_MS = 33;
+const FRAME_MAX_MS = 50;
+const DOM_NODES = 3000;
+
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
+
+/** Every node of the page, text nodes included, the screens below the diagram too. */
+const COUNT_NODES = `(() => {
+  const walk = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+  let n = 0;
+  while (walk.nextNode()) n++;
+  return n;
+})()`;
+
+/** Taps 查询 on the area selection: the time from the end of the diagram's reply to its cells on screen. */
+async function openDiagram(page: Page, area: ReturnType<Page['locator']>): Promise<number> {
+  await page.evaluate(`(() => {
+    performance.clearResourceTimings();
+    window.__drawnAt = undefined;
+    const watch = () => {
+      if (document.querySelector('.cell')) requestAnimationFrame((t) => (window.__drawnAt = t));
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  })()`);
+  await area.getByRole('button', { name: '查询' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    null,
+    { polling: 100, timeout: 60_000 },
+  );
+  const ms = (await page.evaluate(`(() => {
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/customer/sfsyt'));
+    return window.__drawnAt - reply.responseEnd;
+  })()`)) as number;
+  await page.waitForLoadState('networkidle');
+  return ms;
+}
+
+/** Three touch flings down the diagram; the time between the starts of the frames drawn meanwhile. */
+async function flingFrames(page: Page, cdp: CDPSession): Promise<number[]> {
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__stop = false;
+    const note = (t) => { window.__frames.push(t); if (!window.__stop) requestAnimationFrame(note); };
+    requestAnimationFrame(note);
+  })()`);
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 700,
+      yDistance: -6000,
+      speed: 3000,
+      gestureSourceType: 'touch',
+    });
+  }
+  const stamps = (await page.evaluate('(window.__stop = true, window.__frames)')) as number[];
+  return stamps.slice(1).map((t, i) => t - stamps[i]!);
+}
+
+/**
+ * The charge diagram of the large community at 4× CPU: its first draw after the reply, the frames of
+ * touch scrolling through it, and the most nodes in the page at any scroll position.
+ */
+async function benchDiagram(browser: Browser, appUrl: string) {
+  const page = await signedInPhone(browser, appUrl, 'admin');
+  try {
+    // Opened the way a user opens it: from the area selection, over the main screen already drawn.
+    await page.getByRole('button', { name: '收费示意图' }).click();
+    const area = page.locator('.screen[data-path="/pages/getArea/getArea"]');
+    await area.getByText(LARGE_COMMUNITY.three, { exact: true }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const draws: number[] = [];
+    const frames: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      if (run > 0) {
+        await page.getByRole('button', { name: '返回' }).last().click();
+        await page.locator('.screen[data-path="/pages/sfsyt/sfsyt"]').waitFor({ state: 'detached' });
+      }
+      draws.push(await openDiagram(page, area));
+      frames.push(...(await flingFrames(page, cdp)));
+    }
+    // The page at every position, a screen at a time, from the top to the end of the diagram.
+    const nodes = (await page.evaluate(`(async () => {
+      const scroller = document.querySelector('.screen[data-path="/pages/sfsyt/sfsyt"]');
+      const drawn = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      let most = 0;
+      scroller.scrollTo(0, 0);
+      for (;;) {
+        await drawn();
+        most = Math.max(most, ${COUNT_NODES});
+        const before = scroller.scrollTop;
+        scroller.scrollTop += scroller.clientHeight;
+        if (scroller.scrollTop === before) return most;
+      }
+    })()`)) as number;
+
+    console.log(
+      `\ncharge diagram, ${LARGE_COMMUNITY.three} (${L_HOUSEHOLDS} households), ${THROTTLE}× CPU, touch scrolling`,
+    );
+    budgetRow(`first draw after the reply, median of ${RUNS}`, median(draws), DIAGRAM_FIRST_DRAW_MS, '≤');
+    budgetRow(`scrolling, frame p99 (${frames.length} frames)`, percentile(frames, 99), FRAME_P99_MS, '≤');
+    budgetRow('scrolling, longest frame', Math.max(...frames), FRAME_MAX_MS, '≤');
+    const verdict = nodes <= DOM_NODES ? 'PASS' : 'FAIL';
+    console.log(
+      `  ${'DOM nodes in the page, most at any place'.padEnd(42)} app ${String(nodes).padStart(7)}     budget ≤ ${DOM_NODES}  ${verdict}`,
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_PERFORMANCE = 95;
+/** Screens scored for performance and accessibility; the others for accessibility alone. */
+const SCORED: { name: string; path: string; performance: boolean }[] = [
+  { name: 'login', path: '/', performance: true },
+  { name: 'home menu', path: '/pages/index/index', performance: true },
+  { name: 'work-order list', path: '/pages/workOrderList/workOrderList', performance: true },
+  { name: 'task processing list', path: '/pages/taskDeal/taskDeal', performance: false },
+  { name: 'audit query', path: '/pages/jc/jc', performance: false },
+  { name: 'customer files', path: '/pagesa/charge/userProfile/userProfile', performance: false },
+  { name: 'charge diagram', path: DIAGRAM, performance: false },
+];
+
+/**
+ * Lighthouse's mobile preset (simulated slow 4G and 4× CPU), cold cache, on a browser of its own: the
+ * login screen first, then the signed-in screens with the session kept. Medians of a few runs.
+ */
+async function benchLighthouse(appUrl: string) {
+  const { default: lighthouse } = await import('lighthouse');
+  const launcher = await import('chrome-launcher');
+  const chrome = await launcher.launch({
+    chromePath: process.env.CHROME_PATH || chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const context = driver.contexts()[0]!;
+    const clearCache = async () => {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.close();
+    };
+    const score = async (path: string, signedIn: boolean, performance: boolean) => {
+      const perf: number[] = [];
+      const a11y: number[] = [];
+      for (let i = 0; i < (performance ? LIGHTHOUSE_RUNS : 1); i++) {
+        await clearCache();
+        const result = await lighthouse(appUrl + path, {
+          port: chrome.port,
+          logLevel: 'error',
+          output: 'json',
+          onlyCategories: performance ? ['performance', 'accessibility'] : ['accessibility'],
+          // Signed-in screens keep the session; the cache is emptied above all the same.
+          disableStorageReset: signedIn,
+        });
+        const c = result?.lhr.categories;
+        perf.push(Math.round((c?.performance?.score ?? 0) * 100));
+        a11y.push(Math.round((c?.accessibility?.score ?? 0) * 100));
+      }
+      return { performance: performance ? median(perf) : undefined, accessibility: median(a11y) };
+    };
+
+    console.log(
+      `\nLighthouse ${LIGHTHOUSE_RUNS > 1 ? `(median of ${LIGHTHOUSE_RUNS} runs for performance) ` : ''}mobile preset, cold cache`,
+    );
+    const show = (name: string, s: { performance?: number; accessibility: number }) => {
+      const perf =
+        s.performance === undefined
+          ? ''.padEnd(28)
+          : `performance ${String(s.performance).padStart(3)} (≥ ${LIGHTHOUSE_PERFORMANCE} ${s.performance >= LIGHTHOUSE_PERFORMANCE ? 'PASS' : 'FAIL'})`;
+      console.log(
+        `  ${name.padEnd(24)} ${perf.padEnd(30)} accessibility ${String(s.accessibility).padStart(3)}`,
+      );
+    };
+    const [login, ...rest] = SCORED;
+    show(login!.name, await score(login!.path, false, login!.performance));
+
+    const page = await context.newPage();
+    await signIn(page, appUrl, 'admin');
+    await page.close();
+    for (const s of rest) show(s.name, await score(s.path, true, s.performance));
+  } finally {
+    await driver.close();
+    chrome.kill();
+  }
+}
+
+/** Parts to run, from the command line (npm run bench -- diagram lighthouse); all when none are named. */
+const PARTS = ['load', 'list', 'pad', 'diagram', 'lighthouse'] as const;
+const asked = process.argv.slice(2).filter((a) => (PARTS as readonly string[]).includes(a));
+const wanted = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.includes(part);
+
 async function main() {
   fs.mkdirSync(work, { recursive: true });
-  console.log('Building the app and the baseline…');
+  console.log('Building the app and the reference page…');
   const app = await buildSite('app', root);
   const baseline = await buildSite('baseline', path.join(root, 'scripts', 'bench-baseline'));
 
@@ -293,6 +530,21 @@ async function main() {
   try {
     const appUrl = await appServer.listen({ port: 0, host: '127.0.0.1' });
     const baseUrl = await baseServer.listen({ port: 0, host: '127.0.0.1' });
+    if (wanted('load')) await benchFirstLoad(browser, app, appUrl, baseUrl);
+    if (wanted('list')) await benchProcessingList(browser, appUrl);
+    if (wanted('pad')) await benchSignaturePad(browser, appUrl, dataDir);
+    if (wanted('diagram')) await benchDiagram(browser, appUrl);
+    if (wanted('lighthouse')) await benchLighthouse(appUrl);
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await baseServer.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function benchFirstLoad(browser: Browser, app: Built, appUrl: string, baseUrl: string) {
+  {
     console.log(`Measuring: ${LOAD_RUNS} cold loads each, in turn, ${THROTTLE}× CPU throttling, median…`);
     const [a, b] = await measurePair(
       browser,
@@ -301,7 +553,7 @@ async function main() {
     );
 
     console.log(
-      '\nLogin screen interactive = its three fields and "登 录" drawn; baseline = its button drawn.',
+      '\nLogin screen interactive = its three fields and "登 录" drawn; reference = its button drawn.',
     );
     console.log(
       'Bytes: every JS and CSS response of the first load, gzip-compressed here with zlib (level 6);',
@@ -310,7 +562,7 @@ async function main() {
     row('JS + CSS transferred, gzip', a.gzipBytes, b.gzipBytes, 'KiB');
     row(`time to interactive, ${THROTTLE}× CPU, cold cache`, a.ms, b.ms, 'ms');
     console.log(
-      `${'captcha picture shown (server round trip)'.padEnd(44)} app ${a.completeMs.toFixed(0).padStart(7)} ms  (no budget: the baseline has no server)`,
+      `${'captcha picture shown (server round trip)'.padEnd(44)} app ${a.completeMs.toFixed(0).padStart(7)} ms  (no budget: the reference has no server)`,
     );
     console.log(`\nApp first load (${a.files.length} JS/CSS files): ${a.files.join(' ')}`);
     const heavy = heavyIn(a.files, app);
@@ -318,14 +570,6 @@ async function main() {
       'Heavy code in the first load (echarts, leaflet, qrcode, scanner): ' +
         (heavy.length ? `PRESENT: ${heavy.join(', ')}  FAIL` : 'none  PASS'),
     );
-
-    await benchProcessingList(browser, appUrl);
-    await benchSignaturePad(browser, appUrl, dataDir);
-  } finally {
-    await browser.close();
-    await appServer.close();
-    await baseServer.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

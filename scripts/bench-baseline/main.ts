@@ -1,18 +1,30 @@
-// The smallest Vue + Vant page, imported the way the app imports Vant: the bench's yardstick.
+// The reference page: the controls the login screen is built from (navigation bar, fields, a button and
+// its notice), imported the way the app imports Vant and built with the app's own settings.
 import { createApp, h, ref } from 'vue';
-import { Button, Field } from 'vant';
+import { Button, Field, NavBar, showToast } from 'vant';
 import 'vant/es/button/style';
 import 'vant/es/field/style';
+import 'vant/es/nav-bar/style';
+import 'vant/es/toast/style';
 
-const name = ref('');
+const account = ref('');
+const password = ref('');
 createApp({
   render: () => [
+    h(NavBar, { title: '你 好' }),
     h(Field, {
-      modelValue: name.value,
-      'onUpdate:modelValue': (v: string) => (name.value = v),
+      modelValue: account.value,
+      'onUpdate:modelValue': (v: string) => (account.value = v),
       label: '账号:',
       placeholder: '请输入账号',
     }),
-    h(Button, { type: 'primary', block: true }, () => '你 好'),
+    h(Field, {
+      modelValue: password.value,
+      'onUpdate:modelValue': (v: string) => (password.value = v),
+      type: 'password',
+      label: '密码:',
+      placeholder: '请输入密码',
+    }),
+    h(Button, { type: 'primary', block: true, onClick: () => showToast('你好') }, () => '你 好'),
   ],
 }).mount('#app');
