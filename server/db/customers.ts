@@ -172,7 +172,8 @@ function day(rng: Prng): string {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-interface Charge {
+/** A household's areas and payment state, as its columns name them. */
+export interface Charge {
   grmj: number;
   sgmj: number;
   tgmj: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { ServerContext } from '../context.js';
-import { HRQ_CHECK_STATES, HRQ_STATES } from '../db/customers.js';
+import { HRQ_CHECK_STATES, HRQ_STATES, type Charge } from '../db/customers.js';
 import { ok, PAGE_OK, refuse } from '../lib/envelope.js';
 import { NO_RIGHT, rightCheck } from '../lib/rights.js';
 import {
@@ -56,7 +56,7 @@ const checkSchema = {
   },
 } as const;
 
-interface CustomerRow {
+interface CustomerRow extends Charge {
   id: number;
   code: string;
   name: string;
@@ -71,13 +71,6 @@ interface CustomerRow {
   unit: string;
   floor: number;
   room: string;
-  grmj: number;
-  sgmj: number;
-  tgmj: number;
-  cwmj: number;
-  qfje: number;
-  tgzt: number;
-  kgszt: number;
   hrq_zt: string;
   hrq_hczt: string;
 }
