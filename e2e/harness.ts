@@ -49,6 +49,8 @@ export interface PhoneOptions {
   clock?: boolean;
   /** Lets the app install its service worker; other journeys keep it out so they see every request. */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's light/dark setting; light when not given. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Phone {
@@ -93,6 +95,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     deviceScaleFactor: 3,
     locale: 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    colorScheme: opts.colorScheme ?? 'light',
     ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   });
