@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { LARGE_COMMUNITY } from '../server/db/customers';
-import { screenOf, signedInPhone, startDemo, tapOption, type Demo, type Phone } from './harness';
+import { demoForFile, screenOf, signedInPhone, tapOption, type Phone } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const QUERY = '/pages/jc/jc';
 const LIST = '/pages/jc/jcInfo';

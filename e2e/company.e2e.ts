@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framesDrawn, openPhone, startDemo, type Demo, type Phone } from './harness';
+import { demoForFile, framesDrawn, openPhone, type Phone } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const notices = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();

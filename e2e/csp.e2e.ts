@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { routes } from '../src/routes';
-import { signedInPhone, startDemo, type Demo } from './harness';
+import { demoForFile, signedInPhone } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 // The route table is the one list of screens, so a new screen is walked too.
 const paths = routes.filter((r) => r.screen).map((r) => r.path);

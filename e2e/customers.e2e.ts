@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { EMPTY_COMMUNITY, LARGE_COMMUNITY } from '../server/db/customers';
-import { pickEntry, screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { demoForFile, pickEntry, screenOf, signedInPhone, type Phone } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const QUERY = '/pagesa/charge/userProfile/userProfile';
 const LIST = '/pagesa/charge/userProfile/userProfileInfo';

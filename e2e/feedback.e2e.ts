@@ -3,15 +3,11 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath } from './chromium';
-import { openPhone, screenOf, signInAs, startDemo, type Demo } from './harness';
+import { demoForFile, openPhone, screenOf, signInAs } from './harness';
 import { drawSignature, png } from './images';
 import { openSignaturePad, timePadDispatched, timePadRealInput } from './measure';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 interface Order {
   task_id: number;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { buildServer } from '../server/app';
 import { launchChromium } from './chromium';
 
@@ -36,6 +36,16 @@ export async function startDemo(): Promise<Demo> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One demo back-end for the tests of a file: started before the first, closed after the last. */
+export function demoForFile(): Demo {
+  const demo = {} as Demo;
+  beforeAll(async () => {
+    Object.assign(demo, await startDemo());
+  });
+  afterAll(() => demo.close?.());
+  return demo;
 }
 
 export interface PhoneOptions {

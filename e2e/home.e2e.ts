@@ -1,19 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchWithCamera, writeQrVideo } from './camera';
-import { openPhone, startDemo, tapOption, type Demo, type Phone } from './harness';
+import { demoForFile, openPhone, tapOption, type Phone } from './harness';
 
 const PASSWORD = 'kelvane123';
 const INFO_PATH = '/pagesa/charge/userProfile/userInfo';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 interface Customer {
   id: number;

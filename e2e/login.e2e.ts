@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { demoForFile, openPhone, type Phone } from './harness';
 
 const ADMIN = { account: 'admin', password: 'kelvane123' };
 const WORKER = { account: 'worker', password: 'kelvane123' };
 const HERE = { longitude: 126.642464, latitude: 45.756967 };
 const REPORT_PERIOD = 50_000;
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const submit = (page: Page) => page.getByRole('button', { name: '登 录' });
 const captcha = (page: Page) => page.getByAltText('验证码');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { describe, expect, test } from 'vitest';
+import { demoForFile, openPhone, signInAs, type Phone } from './harness';
 
 const TILE_HOST = 'tile.openstreetmap.org';
 // A 1×1 transparent PNG stands in for every map tile.
@@ -9,28 +9,9 @@ const BLANK_TILE = Buffer.from(
   'base64',
 );
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function signInAsAdmin(page: Page) {
-  const submit = page.getByRole('button', { name: '登 录' });
-  await submit.waitFor({ state: 'visible' });
-  await expect
-    .poll(() =>
-      page.getByAltText('验证码').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-    )
-    .toBe(true);
-  await page.getByPlaceholder('请输入账号').fill('admin');
-  await page.getByPlaceholder('请输入密码').fill('kelvane123');
-  await page.getByPlaceholder('请输入验证码').fill('1234');
-  await submit.click();
-  await expect.poll(() => path(page)).toBe('/pages/index/index');
-}
 
 /**
  * Signs in, opens "客服轨迹" and waits for the staff markers. With `tilesFail` no tile can be had; with
@@ -63,7 +44,7 @@ async function openMap(
     if (opts.tilesFail) return route.abort('internetdisconnected');
     return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE });
   });
-  await signInAsAdmin(phone.page);
+  await signInAs(phone.page);
   await phone.page.getByText('客服轨迹').first().click();
   await expect.poll(() => path(phone.page)).toBe('/pages/map/map');
   await phone.page.getByRole('heading', { name: '客服轨迹' }).waitFor({ state: 'visible' });

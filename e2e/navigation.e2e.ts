@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, screenOf, signedInPhone, signInAs, startDemo, type Demo } from './harness';
+import { describe, expect, test } from 'vitest';
+import { demoForFile, openPhone, screenOf, signInAs, signedInPhone } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const LOGIN = '/pages/login/login';
 

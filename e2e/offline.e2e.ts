@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, screenOf, signInAs, startDemo, type Demo } from './harness';
+import { demoForFile, openPhone, screenOf, signInAs } from './harness';
 import { drawSignature, png } from './images';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 /** Waits until the service worker is installed and controls the page. */
 async function shellInstalled(page: Page) {

@@ -1,12 +1,8 @@
 import type { Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { screenOf, signedInPhone, startDemo, type Demo } from './harness';
+import { describe, expect, test } from 'vitest';
+import { demoForFile, screenOf, signedInPhone } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const LIST = '/pages/workOrderList/workOrderList';
 const FIND = '/app_crm/rest/mobile/findTask';

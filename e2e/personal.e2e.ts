@@ -1,40 +1,21 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, startDemo, type Demo, type Phone } from './harness';
+import { describe, expect, test } from 'vitest';
+import { demoForFile, openPhone, signInAs, type Phone } from './harness';
 
 const PASSWORD = 'kelvane123';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const path = (page: Page) => new URL(page.url()).pathname;
 const notice = (page: Page, text: string) =>
   page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 });
 
-async function signIn(page: Page, account: string, password = PASSWORD) {
-  const submit = page.getByRole('button', { name: '登 录' });
-  await submit.waitFor({ state: 'visible' });
-  await expect
-    .poll(() =>
-      page.getByAltText('验证码').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-    )
-    .toBe(true);
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByPlaceholder('请输入验证码').fill('1234');
-  await submit.click();
-  await expect.poll(() => path(page)).toBe('/pages/index/index');
-}
-
 /** Signs in and opens the personal tab. */
 async function personalTab(account: string, opts: { small?: boolean } = {}): Promise<Phone> {
   const phone = await openPhone(demo.url + '/', opts);
-  await signIn(phone.page, account);
+  await signInAs(phone.page, account);
   await phone.page.getByRole('tab', { name: '个人' }).click();
   await phone.page.getByText('当前登录人').waitFor({ state: 'visible' });
   return phone;
@@ -117,7 +98,7 @@ describe('the password change', () => {
     await expect.poll(() => path(page)).toBe('/pages/login/login');
     expect(await storage(page, 'Access-Token')).toBeNull();
 
-    await signIn(page, 'worker', 'Winter&2025');
+    await signInAs(page, 'worker', 'Winter&2025');
     expect(await storage(page, 'userName')).toBe('worker');
   });
 });
@@ -151,7 +132,7 @@ describe('about us and the privacy policy', () => {
   test('the company lines show with only the telephone as an action, and the privacy link opens the policy', async () => {
     const phone = await openPhone(demo.url + '/', { small: true });
     const { page } = phone;
-    await signIn(page, 'admin');
+    await signInAs(page, 'admin');
     await page.getByRole('tab', { name: '关于我们' }).click();
     await page.getByText('冬岭热力集团有限公司').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '拨打 010-65432100' }).waitFor({ state: 'visible' });

@@ -1,13 +1,9 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { formatDate } from '../src/core/dates';
-import { screenOf, signedInPhone, startDemo, tapOption, type Demo, type Phone } from './harness';
+import { demoForFile, screenOf, signedInPhone, tapOption, type Phone } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const MENU = '/pages/tbxx/indexMenu';
 const CHART = '/pages/tbxx/wxgtbxx';

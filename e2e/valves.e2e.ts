@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { LARGE_COMMUNITY } from '../server/db/customers';
-import { pickEntry, queriesTo, screenOf, signedInPhone, startDemo, type Demo, type Phone } from './harness';
+import { demoForFile, pickEntry, queriesTo, screenOf, signedInPhone, type Phone } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const VALVE_QUERY = '/pagesa/charge/kgsgl/kgsgl';
 const VALVE_LIST = '/pagesa/charge/kgsgl/kgsglInfo';

@@ -1,14 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { durationText } from '../src/screens/workorders/workOrder';
-import { openPhone, screenOf, startDemo, type Demo, type Phone } from './harness';
+import { demoForFile, openPhone, screenOf, type Phone } from './harness';
 import { PROCESSING_LIST, timeListReloads } from './measure';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 const LIST = '/pages/workOrderList/workOrderList';
 const DEAL = PROCESSING_LIST;
