@@ -100,6 +100,7 @@ async function settled(page: Page) {
 }
 
 describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (colorScheme) => {
+  // Every screen opened and audited whole: longer than one journey's time.
   test('has no serious or critical accessibility fault', async () => {
     const query = queries();
     const { page } = await openPhone(demo.url + '/', { colorScheme });
@@ -122,5 +123,5 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (colo
       await check(path);
     }
     expect(found).toEqual([]);
-  });
+  }, 180_000);
 });
