@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dayRange, formatDate } from '@/core/dates';
+import { dayRangeFilter } from '@/core/dayRangeFilter';
 import type { Fields } from '@/core/http';
 import type { Query } from '@/core/query';
 import {
@@ -11,8 +12,6 @@ import {
   type ChartGrouping,
   type ChartOption,
 } from './reports';
-
-export type DayPair = [first: string, last: string];
 
 /** The groupings this screen offers whenever its report has a grouping dictionary. */
 const FIXED_GROUPINGS: readonly ChartGrouping[] = [
@@ -34,10 +33,17 @@ export function createChartScreen(ctx: AppContext) {
     params: {} as Fields,
     index: 0,
     url: '',
-    showPicker: false,
-    rangetime: null as DayPair | null,
     types: 'rangetime',
-    value: '' as DayPair | '',
+    ...dayRangeFilter((range) => {
+      const g = state.grouping;
+      if (!g) return;
+      Object.assign(state.params, dayRange(range[0], range[1]), {
+        pageNum: 1,
+        oneColumnName: g.dictLabel,
+        fieldName: g.dictValue,
+      });
+      void state.getChart({ ...state.params });
+    }),
 
     get grouping(): ChartGrouping | undefined {
       return state.type[state.index];
@@ -66,27 +72,6 @@ export function createChartScreen(ctx: AppContext) {
       if (!g) return;
       state.index = index;
       void state.getChart({ oneColumnName: g.dictLabel, fieldName: g.dictValue, ...today() });
-    },
-
-    openFilter() {
-      state.types = 'rangetime';
-      state.value = state.rangetime ?? '';
-      state.showPicker = true;
-    },
-
-    /** The picker's answer: a pair of days, or null when it was dismissed. */
-    onSelected(result: DayPair | null) {
-      state.showPicker = false;
-      if (!result) return;
-      state.rangetime = result;
-      const g = state.grouping;
-      if (!g) return;
-      Object.assign(state.params, dayRange(result[0], result[1]), {
-        pageNum: 1,
-        oneColumnName: g.dictLabel,
-        fieldName: g.dictValue,
-      });
-      void state.getChart({ ...state.params });
     },
   });
   return state;

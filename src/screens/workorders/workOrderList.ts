@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dialIfAny } from '@/core/dial';
 import { dayRange } from '@/core/dates';
+import { dayRangeFilter } from '@/core/dayRangeFilter';
 import { records } from '@/core/envelope';
 import { createPagedList, type PageOutcome, pageNumOf, listFields } from '@/core/paging';
 import { buildPath } from '@/core/query';
@@ -9,9 +10,6 @@ import { orderNumber, shown, type WorkOrder } from './workOrder';
 
 export const PAGE_SIZE = 30;
 const DETAIL_PATH = '/pages/workOrderList/detail';
-
-/** A range of days as the picker delivers it: first and last day, "YYYY-MM-DD". */
-export type DayPair = [first: string, last: string];
 
 export function createWorkOrderList(ctx: AppContext) {
   const { api, tip, nav, platform } = ctx;
@@ -35,10 +33,11 @@ export function createWorkOrderList(ctx: AppContext) {
   const state = reactive({
     ...listFields(list, 'taskList'),
     params,
-    showPicker: false,
-    rangetime: null as DayPair | null,
     type: 'rangetime' as const,
-    value: '' as DayPair | '',
+    ...dayRangeFilter((range) => {
+      Object.assign(params, dayRange(range[0], range[1]));
+      list.reload();
+    }),
 
     onLoad() {
       list.reload();
@@ -54,21 +53,6 @@ export function createWorkOrderList(ctx: AppContext) {
         platform.log.debug('no telephone number on order', orderNumber(order));
       }
       state.openDetail(order);
-    },
-
-    openFilter() {
-      state.type = 'rangetime';
-      state.value = state.rangetime ?? '';
-      state.showPicker = true;
-    },
-
-    /** The picker's answer: a pair of days, or null when it was dismissed. */
-    onSelected(result: DayPair | null) {
-      state.showPicker = false;
-      if (!result) return;
-      state.rangetime = result;
-      Object.assign(params, dayRange(result[0], result[1]));
-      list.reload();
     },
   });
   return state;
