@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dialIfAny } from '@/core/dial';
-import { createPagedList, pageNumOf, listFields } from '@/core/paging';
+import { listFields } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
 import type { CustomerRecord } from '@/core/customer';
-import { CUSTOMER_PATH, customerPage, PAGE_SIZE } from './userProfileInfo';
+import { createCustomerPages, CUSTOMER_PATH, PAGE_SIZE } from './userProfileInfo';
 
 const AREA_FIELDS = ['one', 'two', 'three', 'unit', 'addressPrefix'] as const;
 
@@ -20,14 +20,9 @@ export interface HrqCheckParams {
 
 /** The customers of a community, building or unit with their heat-exchanger state, to check one by one. */
 export function createHrqCheck(ctx: AppContext) {
-  const { api, nav, platform } = ctx;
+  const { nav, platform } = ctx;
   const params = reactive<HrqCheckParams>({ pageNum: 1, pageSize: PAGE_SIZE });
-  const list = createPagedList<CustomerRecord>({
-    pageSize: PAGE_SIZE,
-    maxPageNum: 0,
-    page: pageNumOf(params),
-    fetch: async () => customerPage(await api.customerList({ ...params })),
-  });
+  const list = createCustomerPages(ctx, params);
 
   const state = reactive({
     option: {} as Query,

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dialIfAny } from '@/core/dial';
 import { record, records } from '@/core/envelope';
+import type { Fields } from '@/core/http';
 import { createPagedList, type PageOutcome, pageNumOf, listFields } from '@/core/paging';
 import { buildPath, type Query } from '@/core/query';
 import { readCustomer, type CustomerRecord } from '@/core/customer';
@@ -29,16 +30,21 @@ export function customerPage(
   return { rows: (records(data?.list) ?? []).map(readCustomer), total: data?.total };
 }
 
-/** The customers of one query, 50 to a page, loaded further at the end of the list. */
-export function createUserProfileInfo(ctx: AppContext) {
-  const { api, nav, platform } = ctx;
-  const params = reactive<CustomerListParams>({ pageNum: 1, pageSize: PAGE_SIZE });
-  const list = createPagedList<CustomerRecord>({
+/** The pages of `customerList` for a query record, 50 to a page. */
+export function createCustomerPages(ctx: AppContext, params: { pageNum: number } & Fields) {
+  return createPagedList<CustomerRecord>({
     pageSize: PAGE_SIZE,
     maxPageNum: 0,
     page: pageNumOf(params),
-    fetch: async () => customerPage(await api.customerList({ ...params })),
+    fetch: async () => customerPage(await ctx.api.customerList({ ...params })),
   });
+}
+
+/** The customers of one query, 50 to a page, loaded further at the end of the list. */
+export function createUserProfileInfo(ctx: AppContext) {
+  const { nav, platform } = ctx;
+  const params = reactive<CustomerListParams>({ pageNum: 1, pageSize: PAGE_SIZE });
+  const list = createCustomerPages(ctx, params);
 
   const state = reactive({
     params,
