@@ -14,6 +14,7 @@ import { build, loadConfigFromFile, type UserConfig } from 'vite';
 import { buildServer } from '../server/app';
 import { LARGE_COMMUNITY } from '../server/db/customers';
 import { chromiumPath, launchChromium } from '../e2e/chromium';
+import { benchOffline } from './bench-offline';
 import {
   LIST_ROWS,
   PROCESSING_LIST,
@@ -513,7 +514,7 @@ async function benchLighthouse(appUrl: string) {
 }
 
 /** Parts to run, from the command line (npm run bench -- diagram lighthouse); all when none are named. */
-const PARTS = ['load', 'list', 'pad', 'diagram', 'lighthouse'] as const;
+const PARTS = ['load', 'list', 'pad', 'diagram', 'lighthouse', 'offline'] as const;
 const asked = process.argv.slice(2).filter((a) => (PARTS as readonly string[]).includes(a));
 const wanted = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.includes(part);
 
@@ -535,6 +536,7 @@ async function main() {
     if (wanted('pad')) await benchSignaturePad(browser, appUrl, dataDir);
     if (wanted('diagram')) await benchDiagram(browser, appUrl);
     if (wanted('lighthouse')) await benchLighthouse(appUrl);
+    if (wanted('offline')) await benchOffline(browser, appUrl, dataDir);
   } finally {
     await browser.close();
     await appServer.close();
