@@ -31,6 +31,20 @@ export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, uplo
       return state.imgList.length + state.uploading < MAX_PHOTOS;
     },
 
+    /** The photos already on the server, as a draft keeps them. */
+    stored(): { address: string; path: string }[] {
+      return state.imgList.map((address, i) => ({ address, path: paths[i]! })).filter((p) => p.path !== '');
+    },
+
+    /** Puts back the photos of a draft, before any new one is added. */
+    restore(saved: { address: string; path: string }[]) {
+      for (const p of saved.slice(0, MAX_PHOTOS - state.imgList.length)) {
+        if (typeof p?.address !== 'string' || typeof p.path !== 'string' || p.path === '') continue;
+        state.imgList.push(p.address);
+        paths.push(p.path);
+      }
+    },
+
     /** Uploads each picked image in turn, as many as the section has room for, each with its own tile. */
     async ChooseImage() {
       const room = () => MAX_PHOTOS - state.imgList.length - state.uploading;

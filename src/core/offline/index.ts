@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
 import { DEFAULT_TENANT, type Keys } from '../keys';
 import { createOfflineDb, ownerOf } from './db';
+import { createDraftStore } from './drafts';
 import { createLastSeenStore } from './lastSeen';
 import { createStoredMarks } from './marks';
 
@@ -15,6 +16,7 @@ export function createOffline(o: {
   const { platform, keys } = o;
   const db = createOfflineDb(o.dbName);
   const lastSeen = createLastSeenStore(db);
+  const drafts = createDraftStore(db);
   const marks = createStoredMarks();
   const network = reactive({ online: platform.network.online() });
   platform.network.onChange((online) => (network.online = online));
@@ -30,12 +32,19 @@ export function createOffline(o: {
   return {
     db,
     lastSeen,
+    drafts,
     marks,
     network,
     owner,
-    /** Forgets what was kept for reading, for everyone or for everyone but `keep`. */
+    /** Forgets what was kept for reading and the drafts, for everyone or for everyone but `keep`. */
     async wipe(keep?: string) {
-      await lastSeen.wipe(keep).catch((e: unknown) => platform.log.debug('wipe failed', e));
+      await Promise.all([lastSeen.wipe(keep), drafts.wipe(keep)]).catch((e: unknown) =>
+        platform.log.debug('wipe failed', e),
+      );
+    },
+    /** What a form needs to keep its draft. */
+    draftDeps() {
+      return { drafts, owner, log: (...parts: unknown[]) => platform.log.debug(...parts) };
     },
   };
 }

@@ -26,14 +26,16 @@ export function createSubmitter(ctx: AppContext) {
     get busy() {
       return busy;
     },
-    async send(input: () => OutboxInput, onBusy: (b: boolean) => void) {
+    async send(input: () => OutboxInput, onBusy: (b: boolean) => void, onClosed?: () => void) {
       if (busy) return;
       busy = true;
       onBusy(true);
       const done = await submitForm(ctx, { form: formPath, ...input() });
       busy = false;
       onBusy(false);
-      if (done.close && ctx.nav.top?.id === ownEntry) ctx.nav.back();
+      if (!done.close) return;
+      onClosed?.();
+      if (ctx.nav.top?.id === ownEntry) ctx.nav.back();
     },
   };
 }

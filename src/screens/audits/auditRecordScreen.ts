@@ -3,8 +3,10 @@ import type { AppContext } from '@/core/context';
 import type { DictEntry } from '@/core/envelope';
 import type { Query } from '@/core/query';
 import { writes } from '@/core/api';
+import { keepDraft } from '@/core/offline/drafts';
+import { createScope, type Scope } from '@/core/scope';
 import { auditSubject, createSubmitter, dictOf, pickedLabel } from './auditForm';
-import { parseAudit, type AuditRecord } from './auditRecord';
+import { idText, parseAudit, type AuditRecord } from './auditRecord';
 
 export interface HandlingParams {
   auditProcessResult: string;
@@ -16,9 +18,18 @@ export interface HandlingParams {
 }
 
 /** Records how a problem found by an audit was handled. */
-export function createAuditHandling(ctx: AppContext) {
+export function createAuditHandling(ctx: AppContext, scope: Scope = createScope()) {
   const { api } = ctx;
   const submitter = createSubmitter(ctx);
+  const draft = keepDraft<{ params: HandlingParams; oneindex: number }>(ctx.offline.draftDeps(), scope, {
+    form: 'auditHandling',
+    subject: () => idText(state.taskDetail),
+    read: () => ({ params: state.params, oneindex: state.oneindex }),
+    apply(d) {
+      if (d.params && typeof d.params === 'object') Object.assign(state.params, d.params);
+      if (typeof d.oneindex === 'number') state.oneindex = d.oneindex;
+    },
+  });
 
   const state = reactive({
     taskDetail: {} as AuditRecord,
@@ -33,6 +44,7 @@ export function createAuditHandling(ctx: AppContext) {
 
     onLoad(query: Query) {
       state.taskDetail = parseAudit(query.params);
+      void draft.restore();
       void api.clzt().then((r) => {
         const list = dictOf(r);
         if (list) state.clzt = list;
@@ -57,6 +69,7 @@ export function createAuditHandling(ctx: AppContext) {
           write: writes.jccl({ ...state.params }),
         }),
         (b) => (state.submitting = b),
+        () => void draft.clear(),
       );
     },
   });

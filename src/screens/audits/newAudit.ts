@@ -6,6 +6,7 @@ import type { Query } from '@/core/query';
 import { writes } from '@/core/api';
 import { auditSubject, createSubmitter, dictOf, pickedLabel } from './auditForm';
 import { idText, parseAudit, type AuditRecord } from './auditRecord';
+import { keepDraft } from '@/core/offline/drafts';
 import { createScope, type Scope } from '@/core/scope';
 
 export interface NewAuditParams {
@@ -18,6 +19,12 @@ export interface NewAuditParams {
   userCode?: string;
 }
 
+interface NewAuditDraft {
+  params: NewAuditParams;
+  oneindex: number;
+  photos: { address: string; path: string }[];
+}
+
 /** Records the result of one household audit; photos go up one by one as they are picked. */
 export function createNewAudit(ctx: AppContext, scope: Scope = createScope()) {
   const { api } = ctx;
@@ -28,7 +35,20 @@ export function createNewAudit(ctx: AppContext, scope: Scope = createScope()) {
     scope,
   );
 
+  const draft = keepDraft<NewAuditDraft>(ctx.offline.draftDeps(), scope, {
+    form: 'newAudit',
+    subject: () => idText(state.taskDetail),
+    read: () => ({ params: state.params, oneindex: state.oneindex, photos: capture.photos.stored() }),
+    apply(d) {
+      if (d.params && typeof d.params === 'object') Object.assign(state.params, d.params);
+      if (typeof d.oneindex === 'number') state.oneindex = d.oneindex;
+      if (Array.isArray(d.photos)) capture.photos.restore(d.photos);
+    },
+  });
+
   const state = reactive({
+    /** The draft being put back; the form keeps its changes from then on. */
+    restoring: Promise.resolve(),
     taskDetail: {} as AuditRecord,
     jcjg: [] as DictEntry[],
     oneindex: 1,
@@ -42,6 +62,7 @@ export function createNewAudit(ctx: AppContext, scope: Scope = createScope()) {
 
     onLoad(query: Query) {
       state.taskDetail = parseAudit(query.params);
+      state.restoring = draft.restore();
       void api.jcjg().then((r) => {
         const list = dictOf(r);
         if (list) state.jcjg = list;
@@ -70,6 +91,7 @@ export function createNewAudit(ctx: AppContext, scope: Scope = createScope()) {
           files: [...capture.kept],
         }),
         (b) => (state.submitting = b),
+        () => void draft.clear(),
       );
     },
   });

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { writes } from '@/core/api';
+import { keepDraft } from '@/core/offline/drafts';
 import { submitForm } from '@/core/offline/submitForm';
+import { createScope, type Scope } from '@/core/scope';
 import type { Query } from '@/core/query';
 
 /** The measurement record's fields, in the order they are sent. */
@@ -74,8 +76,17 @@ export function prefill(query: Query, userName: string): MeasurementRecord {
   return out;
 }
 
-export function createAddCewen(ctx: AppContext) {
+export function createAddCewen(ctx: AppContext, scope: Scope = createScope()) {
   const { keys, tip, nav } = ctx;
+  let subject = '';
+  const draft = keepDraft<MeasurementRecord>(ctx.offline.draftDeps(), scope, {
+    form: 'addCewen',
+    subject: () => subject,
+    read: () => state.record,
+    apply(saved) {
+      for (const f of CEWEN_FIELDS) if (typeof saved[f] === 'string') state.record[f] = saved[f];
+    },
+  });
   // A reply that arrives after the user left must not take the screen below back too.
   const ownEntry = nav.top?.id;
   const formPath = nav.top?.fullPath;
@@ -83,9 +94,14 @@ export function createAddCewen(ctx: AppContext) {
   const state = reactive({
     record: {} as MeasurementRecord,
     saving: false,
+    /** The draft being put back; the form keeps its changes from then on. */
+    restoring: Promise.resolve(),
 
     onLoad(query: Query) {
       state.record = prefill(query, keys.get('userName'));
+      // One draft per order, or per customer when the form was opened from the customer search.
+      subject = state.record.cewenTaskid ?? state.record.cewenYhbm ?? state.record.cewenYhkh ?? '';
+      state.restoring = draft.restore();
     },
 
     /** Typing gives a field its value, also when it is left empty. */
@@ -116,6 +132,7 @@ export function createAddCewen(ctx: AppContext) {
       });
       state.saving = false;
       if (!done.close) return;
+      void draft.clear();
       if (!done.queued) tip.toast(ADDED);
       if (nav.top?.id === ownEntry) nav.back();
     },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { writes } from '@/core/api';
+import { keepDraft } from '@/core/offline/drafts';
 import { submitForm } from '@/core/offline/submitForm';
 import { createAttachmentCapture, taskFeedbackProfile } from '@/core/attachments';
 import type { AppContext } from '@/core/context';
@@ -22,6 +23,13 @@ const MEASUREMENT_PATH = '/pagesa/crm/cewen/addCewenInfo';
 /** Order kinds that lead on to a measurement record. */
 const MEASURED_TASK_TYPES = ['不热', '测温'];
 
+interface FeedbackDraft {
+  operator: string;
+  result: string;
+  radio: string;
+  photos: { address: string; path: string }[];
+}
+
 export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()) {
   const { api, keys, nav, tip } = ctx;
   // A reply that arrives after the user left must not take the screen below back too.
@@ -36,7 +44,27 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
     scope,
   );
 
+  // What was typed, chosen and uploaded stays on the phone until the feedback is sent.
+  const draft = keepDraft<FeedbackDraft>(ctx.offline.draftDeps(), scope, {
+    form: 'taskFeedback',
+    subject: () => queryTaskId,
+    read: () => ({
+      operator: state.operator,
+      result: state.result,
+      radio: state.radio,
+      photos: capture.photos.stored(),
+    }),
+    apply(d) {
+      if (typeof d.operator === 'string') state.operator = d.operator;
+      if (typeof d.result === 'string') state.result = d.result;
+      if (typeof d.radio === 'string') state.radio = d.radio;
+      if (Array.isArray(d.photos)) capture.photos.restore(d.photos);
+    },
+  });
+
   const state = reactive({
+    /** The draft being put back; the form keeps its changes from then on. */
+    restoring: Promise.resolve(),
     taskDetail: {} as WorkOrder,
     operator: keys.get('userName'),
     result: '',
@@ -56,6 +84,7 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
 
     onLoad(query: Query) {
       queryTaskId = query.taskId ?? '';
+      state.restoring = draft.restore();
       void state.loadDict();
       void state.loadTask();
       capture.memo?.installMemoHandler();
@@ -102,6 +131,7 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
       });
       state.submitting = false;
       if (!done.close) return;
+      void draft.clear();
       if (done.msg) tip.toast(done.msg);
       if (nav.top?.id === ownEntry) nav.back();
     },
