@@ -1,13 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, screenOf, signInAs, startDemo, type Demo } from './harness';
+import { describe, expect, test } from 'vitest';
+import { demoForFile, openPhone, screenOf, signInAs } from './harness';
 import { drawSignature } from './images';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.close());
+const demo = demoForFile();
 
 type Rgb = [number, number, number];
 
