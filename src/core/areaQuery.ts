@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Api } from './api';
 import { createAreaCascade } from './areaCascade';
 import type { AppContext } from './context';
-import { buildPath } from './query';
+import { buildPath, type Query } from './query';
 
 /** What one area query screen makes of the shared form. */
 export interface AreaQueryUse<F extends string = string> {
@@ -17,6 +17,11 @@ export interface AreaQueryUse<F extends string = string> {
 }
 
 const MEMBER: Record<AreaQueryUse['tree'], string> = { getAllTree: 'name', initTree: 'label' };
+
+/** The area a query screen chose, as the list it opened reads it back from its query. */
+export function chosenArea(query: Query): { one: string; two: string; three: string } {
+  return { one: query.one ?? '', two: query.two ?? '', three: query.three ?? '' };
+}
 
 /** Branch company, heat station and community, optional filters, then "查询" opens the list. */
 export function createAreaQuery<F extends string>(ctx: AppContext, use: AreaQueryUse<F>) {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { chosenArea } from '@/core/areaQuery';
 import type { AppContext } from '@/core/context';
 import { dictEntries, record, records, type DictEntry } from '@/core/envelope';
 import { createPagedList, pageNumOf, listFields } from '@/core/paging';
@@ -68,9 +69,7 @@ export function createAuditList(ctx: AppContext) {
     },
 
     onLoad(query: Query) {
-      state.params.one = query.one ?? '';
-      state.params.two = query.two ?? '';
-      state.params.three = query.three ?? '';
+      Object.assign(state.params, chosenArea(query));
     },
 
     onShow() {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { chosenArea } from '@/core/areaQuery';
 import type { AppContext } from '@/core/context';
 import { dialIfAny } from '@/core/dial';
 import { record, records } from '@/core/envelope';
@@ -51,10 +52,7 @@ export function createUserProfileInfo(ctx: AppContext) {
     ...listFields(list, 'customerList'),
 
     onLoad(query: Query) {
-      params.one = query.one ?? '';
-      params.two = query.two ?? '';
-      params.three = query.three ?? '';
-      params.name = query.name ?? '';
+      Object.assign(params, chosenArea(query), { name: query.name ?? '' });
       if (query.code) params.code = query.code;
       list.reload();
     },

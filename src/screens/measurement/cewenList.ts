@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { chosenArea } from '@/core/areaQuery';
 import type { AppContext } from '@/core/context';
 import { dialIfAny } from '@/core/dial';
 import { records } from '@/core/envelope';
@@ -54,11 +55,7 @@ export function createCewenList(ctx: AppContext) {
     ...listFields(list, 'customerList'),
 
     onLoad(query: Query) {
-      params.one = query.one ?? '';
-      params.two = query.two ?? '';
-      params.three = query.three ?? '';
-      params.name = query.name ?? '';
-      params.code = query.cewenYhkh ?? '';
+      Object.assign(params, chosenArea(query), { name: query.name ?? '', code: query.cewenYhkh ?? '' });
     },
 
     /** Fresh from the first page on opening and after a measurement was added. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { writes } from '@/core/api';
+import { chosenArea } from '@/core/areaQuery';
 import type { AppContext } from '@/core/context';
 import { dialIfAny } from '@/core/dial';
 import { isSuccess, records, textOrNumber } from '@/core/envelope';
@@ -100,10 +101,7 @@ export function createValveList(ctx: AppContext) {
     },
 
     onLoad(query: Query) {
-      params.one = query.one ?? '';
-      params.two = query.two ?? '';
-      params.three = query.three ?? '';
-      params.name = query.name ?? '';
+      Object.assign(params, chosenArea(query), { name: query.name ?? '' });
       if (query.code) params.code = query.code;
       list.reload();
     },
