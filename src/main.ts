@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import CuCustom from './components/CuCustom.vue';
@@ -67,6 +67,15 @@ function start(host: object) {
   startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
   // What was made without signal goes out as soon as it can, whichever screen is open.
   ctx.outbox.start();
+  // Once something waits on the phone, ask the browser not to evict it when storage runs short.
+  const stopAsking = watch(
+    () => ctx.outbox.count > 0,
+    (waiting) => {
+      if (!waiting) return;
+      stopAsking();
+      void navigator.storage?.persist?.().catch(() => false);
+    },
+  );
 
   // A screen's code that failed to arrive may be from an older version: the next screen opened
   // loads the app afresh. The failed screen itself shows the failure and offers to try again.

@@ -7,6 +7,8 @@ export const PLAY_TICK_MS = 1000;
 /** The recorder's own maximum; the screen ends the recording when its rounded count reaches it. */
 export const RECORD_LIMIT_MS = 600_000;
 
+/** No signal: the memo waits on the phone and goes out with the form. */
+export const MEMO_KEPT = '录音已保存，随表单发送';
 export const MEMO_UPLOADED = '录音上传成功';
 export const CANNOT_RECORD = '无法录音，请允许使用麦克风后重试';
 export const TOO_SHORT_LOG = '录音太短了!!!';
@@ -180,8 +182,9 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
       state.memoUploading = true;
       try {
         const file = await platform.files.read(state.voicePath);
-        const { path } = await upload(target, file, state.recorderName || 'memo.mp3');
+        const { path, kept } = await upload(target, file, state.recorderName || 'memo.mp3');
         if (path !== undefined) tip.toast(MEMO_UPLOADED);
+        if (kept) tip.toast(MEMO_KEPT);
       } catch (error) {
         log('memo upload failed', error);
       } finally {
