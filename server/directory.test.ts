@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { CompanyProfile } from './runtime-settings.js';
 import { captcha, startServer } from './test-support.js';
 
-interface Company {
-  name: string;
-  url: string;
-  tenantId: string;
-  itemUrl: string;
-  itemName: string;
-  logoPath: string;
-  gsmc: string;
-  gsdh: string;
-}
+type Company = CompanyProfile;
 
 const HOST = 'heat.example:9000';
 
