@@ -338,15 +338,18 @@ describe('the voice memo, with a fake microphone', () => {
     browser = await chromium.launch({ executablePath: chromiumPath(), args });
   });
   afterAll(() => browser?.close());
-
-  test('a recording left running on one order’s form never reaches the next order’s form', async () => {
-    const context = await browser.newContext({
+  // A phone that may use the fake microphone.
+  const micPhone = () =>
+    browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
       permissions: ['microphone'],
     });
+
+  test('a recording left running on one order’s form never reaches the next order’s form', async () => {
+    const context = await micPhone();
     try {
       const memos = () => demo.query("SELECT id FROM task_attachments WHERE type = '3'").length;
       const memosBefore = memos();
@@ -382,13 +385,7 @@ describe('the voice memo, with a fake microphone', () => {
 
   test('a memo is recorded, played, and uploaded as MP3 to the order', async () => {
     const order = orderOf('admin', 'other');
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      permissions: ['microphone'],
-    });
+    const context = await micPhone();
     try {
       const page = await context.newPage();
       await page.goto(demo.url + '/');
