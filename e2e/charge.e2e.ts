@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { LARGE_COMMUNITY } from '../server/db/customers';
+import { EMPTY_COMMUNITY, LARGE_COMMUNITY } from '../server/db/customers';
 import { demoForFile, pickEntry, queriesTo, screenOf, signedInPhone, type Phone } from './harness';
 
 const demo = demoForFile();
@@ -201,6 +201,35 @@ describe('the charge diagram', () => {
     await detail.getByRole('tab', { name: '用户信息' }).click();
     await detail.getByText('入网日期').waitFor();
     await expectHeldBelowBar(page, HOUSEHOLD, '[role=tablist]');
+  });
+  test('a failed first page offers only a retry; a community without households says so', async () => {
+    const phone = await signedIn(true);
+    const { page } = phone;
+    let failed = false;
+    await page.route('**/app_charge/customer/sfsyt?**', (route) =>
+      failed ? route.continue() : ((failed = true), route.fulfill({ status: 500, body: 'down' })),
+    );
+    await page.getByRole('button', { name: '收费示意图' }).click();
+    await expect.poll(() => rowText(page, '小区')).toBe(L.three);
+    await choose(page, AREA, '分公司', EMPTY_COMMUNITY.one);
+    await choose(page, AREA, '热力站', EMPTY_COMMUNITY.two);
+    await choose(page, AREA, '小区', EMPTY_COMMUNITY.three);
+    await expect.poll(() => rowText(page, '小区')).toBe(EMPTY_COMMUNITY.three);
+    await screen(page, AREA).getByRole('button', { name: '查询' }).click();
+
+    const diagram = screen(page, DIAGRAM);
+    const loading = diagram.getByText('正在加载数据中,请稍后...');
+    const retry = diagram.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await loading.count()).toBe(0);
+    await retry.click();
+    await diagram.getByText('暂无数据').waitFor();
+    expect(await loading.count()).toBe(0);
+    expect(await retry.count()).toBe(0);
+    expect(asked(phone, '/app_charge/customer/sfsyt').at(-1)).toMatchObject({
+      three: EMPTY_COMMUNITY.three,
+      order: '1',
+    });
   });
 });
 
