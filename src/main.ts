@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue';
+import { createApp, reactive, watch } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import CuCustom from './components/CuCustom.vue';
@@ -15,18 +15,29 @@ import { createShellWorker } from './platform/web/shellWorker';
 import { webLoading, webTip } from './platform/web/notices';
 import { findRoute, routes } from './routes';
 import { relayPath } from './platform/web/relay';
-import { loadHostSettings } from './platform/web/hostSettings';
+import { keptHostSettings, loadHostSettings } from './platform/web/hostSettings';
 import { readSettings } from './settings';
 // Cell rules must come before field rules, whichever screen loads first.
 import 'vant/es/field/style';
 import './styles/theme.css';
 import './styles/global.css';
 
-// The host's settings for this deployment, over those built in.
-void loadHostSettings().then(start);
+// The host's settings for this deployment, over those built in. The first screen is drawn at once with
+// those last received; the fresh ones take over as they arrive, before any request leaves.
+let host = keptHostSettings();
+const arriving = loadHostSettings();
+start();
 
-function start(host: object) {
-  const settings = readSettings(import.meta.env, window.location.origin, __APP_VERSION__, host);
+function start() {
+  const given = (h: object) => readSettings(import.meta.env, window.location.origin, __APP_VERSION__, h);
+  const settings = reactive(given(host));
+  const settled = arriving.then((fresh) => {
+    if (!fresh) return;
+    host = fresh;
+    Object.assign(settings, given(fresh));
+    ctx.config.apiUrl = ctx.keys.get('url') || settings.fallbackServer;
+    ctx.config.staticDomainURL = ctx.config.apiUrl + '/sys/common/static';
+  });
   // The scan sheet, the camera and the decoders load when a scan starts, not with the first screen.
   const scanner: CodeScanner = {
     scan: (options) =>
@@ -37,7 +48,8 @@ function start(host: object) {
   const platform = createWebPlatform(
     settings.appVersion,
     scanner,
-    relayPath((host as { relay?: unknown }).relay),
+    () => relayPath((host as { relay?: unknown }).relay),
+    settled,
   );
   const pinia = createPinia();
 
@@ -51,6 +63,7 @@ function start(host: object) {
     routes,
     history: createBrowserHistory(),
     refused: () => webTip.toast('该功能暂未开放'),
+    settled,
   });
 
   // The offline shell of the built app; a new version waits for the user's tap.

@@ -84,7 +84,9 @@ export function createHomeMenu(ctx: AppContext, scope: Scope = createScope()) {
     apppurview: keys.get('apppurview').split(','),
     usList,
     sfList,
-    swiperList: settings.banners.slice(0, 3),
+    get swiperList(): string[] {
+      return settings.banners.slice(0, 3);
+    },
     /** A scan is under way: a second tap does not open a second scanner. */
     scanning: false,
 

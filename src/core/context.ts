@@ -57,6 +57,8 @@ export function createAppContext(o: {
   routes: readonly RouteEntry[];
   history?: HistoryPort;
   refused?: (path: string) => void;
+  /** Settles once the host's settings are in force; requests wait for it. */
+  settled?: Promise<unknown>;
   /** Name of the phone's database; tests give each context its own. */
   dbName?: string;
 }): AppContext {
@@ -73,6 +75,7 @@ export function createAppContext(o: {
     loading,
     log: platform.log,
     defaultServer,
+    settled: o.settled,
     openLogin: () => late.nav?.push(LOGIN),
     lastSeen: {
       store: offline.lastSeen,

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { json } from '@/platform/fake';
+import { createFakePlatform, json } from '@/platform/fake';
+import { createKeys } from './keys';
+import { createRecordingNotices } from './notices';
 import { createTestContext, TEST_ORIGIN } from './testing';
-import { isAbsoluteUrl, joinUrl, noticeFor } from './http';
+import { createHttpService, isAbsoluteUrl, joinUrl, noticeFor } from './http';
 
 describe('full address', () => {
   it.each([
@@ -67,6 +69,31 @@ describe('the result-code table', () => {
 describe('requests', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
   afterEach(() => vi.useRealTimers());
+
+  it('sends nothing before the host settings are in force, then to the server they name', async () => {
+    const fake = createFakePlatform();
+    const notices = createRecordingNotices();
+    fake.route('/', json({ code: 200 }));
+    let server = 'http://built-in.test';
+    let settle = () => {};
+    const http = createHttpService({
+      keys: createKeys(fake.store),
+      transport: fake.transport,
+      tip: notices.tip,
+      loading: notices.loading,
+      log: fake.log,
+      defaultServer: () => server,
+      settled: new Promise<void>((r) => (settle = r)),
+      openLogin: () => {},
+    });
+    const reply = http.get('/captchaImage');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.requests).toEqual([]);
+    server = 'http://host-given.test';
+    settle();
+    await reply;
+    expect(fake.requests.map((r) => r.url)).toEqual(['http://host-given.test/captchaImage']);
+  });
 
   it('reads key "url" at each request, else the default server', async () => {
     const { ctx, fake } = createTestContext();

@@ -83,6 +83,8 @@ export interface HttpDeps {
   loading: Loading;
   log: DebugLog;
   defaultServer: () => string;
+  /** Settles once the host's settings are in force: no request takes its address before. */
+  settled?: Promise<unknown>;
   /** Opens the login screen on top of the current one. */
   openLogin: () => void;
   lastSeen?: LastSeenDeps;
@@ -173,6 +175,7 @@ export function createHttpService(deps: HttpDeps): HttpService {
     // Without a network there is no point in asking: the phone answers at once, or nothing does.
     if (seen && !seen.online()) return (await fromPhone()) ?? { ok: false, error: new Error('offline') };
 
+    if (deps.settled) await deps.settled;
     const base = keys.get('url') || deps.defaultServer();
     const headers: Record<string, string> = {
       ...opts.headers,

@@ -58,9 +58,9 @@ async function toResponse(res: Response): Promise<TransportResponse> {
   return { status: res.status, headers, text: await res.text() };
 }
 
-const fetchTransport = (address: (url: string) => string): Transport => ({
+const fetchTransport = (address: (url: string) => Promise<string>): Transport => ({
   async request(req) {
-    const res = await fetch(address(req.url), {
+    const res = await fetch(await address(req.url), {
       method: req.method,
       headers: req.headers,
       body: req.body,
@@ -70,12 +70,12 @@ const fetchTransport = (address: (url: string) => string): Transport => ({
   },
 });
 
-const formUploader = (address: (url: string) => string): Uploader => ({
+const formUploader = (address: (url: string) => Promise<string>): Uploader => ({
   async upload(req) {
     const form = new FormData();
     for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
     form.append(req.fieldName, req.file, req.fileName);
-    const res = await fetch(address(req.url), {
+    const res = await fetch(await address(req.url), {
       method: 'POST',
       headers: req.headers,
       body: form,
@@ -139,9 +139,16 @@ const media = () => (mediaModule ??= import('./media'));
 /**
  * The browser's facilities; the code scanner is the app's own sheet over the camera and decoders.
  * `relay`: the path of the host's relay to company back-ends, from its settings; empty when it has none.
+ * `settled`: the host's settings are in force; no request leaves before, so none goes to the wrong place.
  */
-export function createWebPlatform(appVersion: string, scanner: CodeScanner, relay = ''): Platform {
-  const address = (url: string) => viaRelay(relay, window.location.href, url);
+export function createWebPlatform(
+  appVersion: string,
+  scanner: CodeScanner,
+  relay: () => string = () => '',
+  settled: Promise<unknown> = Promise.resolve(),
+): Platform {
+  const address = (url: string) => viaRelay(relay(), window.location.href, url);
+  const sendAddress = (url: string) => settled.then(() => address(url));
   const secure = secureContextCheck(() => window.isSecureContext, webTip.toast);
   let recorderError: ((e: unknown) => void) | undefined;
   const app: AppInfoService = { get: async () => ({ version: appVersion }) };
@@ -156,8 +163,8 @@ export function createWebPlatform(appVersion: string, scanner: CodeScanner, rela
     store: localStore,
     network,
     colorScheme: webColorScheme,
-    transport: fetchTransport(address),
-    uploader: formUploader(address),
+    transport: fetchTransport(sendAddress),
+    uploader: formUploader(sendAddress),
     resource: address,
     position: geoPosition(secure),
     system: systemInfo,

@@ -50,6 +50,14 @@ describe('opening the login screen', () => {
     ]);
   });
 
+  it("shows the host's support number once its settings arrive, unless the company has its own", async () => {
+    const plain = setup();
+    const own = setup({ gsdh: '0371-1' });
+    await Promise.all([plain.m.onLoad(), own.m.onLoad()]);
+    plain.ctx.settings.supportPhone = own.ctx.settings.supportPhone = '400-999-0000';
+    expect([plain.m.gsdh, own.m.gsdh]).toEqual(['400-999-0000', '0371-1']);
+  });
+
   it('a captcha request that fails keeps the previous picture and key', async () => {
     const { m, fake } = setup();
     await m.onLoad();

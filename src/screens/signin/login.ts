@@ -24,7 +24,11 @@ export function createLogin(ctx: AppContext) {
     grgsName: '',
     loginImg: '',
     gsmc: '',
-    gsdh: '',
+    /** The company's own support number, when the stored profile has one. */
+    companyPhone: '',
+    get gsdh(): string {
+      return state.companyPhone || settings.supportPhone;
+    },
 
     async getCode() {
       state.code = '';
@@ -43,7 +47,7 @@ export function createLogin(ctx: AppContext) {
       state.grgsName = keys.get('grgsName') || DEFAULT_TITLE;
       state.loginImg = keys.get('loginImg') || DEFAULT_LOGO;
       state.gsmc = keys.get('gsmc') || DEFAULT_COMPANY;
-      state.gsdh = keys.get('gsdh') || settings.supportPhone;
+      state.companyPhone = keys.get('gsdh');
     },
 
     async onLoad() {
