@@ -16,6 +16,7 @@ import { webLoading, webTip } from './platform/web/notices';
 import { findRoute, routes } from './routes';
 import { relayPath } from './platform/web/relay';
 import { keptHostSettings, loadHostSettings } from './platform/web/hostSettings';
+import { afterFirstScreen } from './platform/web/idle';
 import { readSettings } from './settings';
 // Cell rules must come before field rules, whichever screen loads first.
 import 'vant/es/field/style';
@@ -76,10 +77,12 @@ function start() {
   app.provide(APP_CONTEXT, ctx);
   app.component('CuCustom', CuCustom);
 
-  // Reports the phone's position while someone is signed in, for the life of the page.
-  startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
-  // What was made without signal goes out as soon as it can, whichever screen is open.
-  ctx.outbox.start();
+  void afterFirstScreen().then(() => {
+    // Reports the phone's position while someone is signed in, for the life of the page.
+    startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
+    // What was made without signal goes out as soon as it can, whichever screen is open.
+    ctx.outbox.start();
+  });
   // Once something waits on the phone, ask the browser not to evict it when storage runs short.
   const stopAsking = watch(
     () => ctx.outbox.count > 0,
