@@ -1,4 +1,13 @@
-import { getCurrentInstance, inject, onMounted, onUnmounted, provide, type InjectionKey } from 'vue';
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  onMounted,
+  onUnmounted,
+  provide,
+  type ComputedRef,
+  type InjectionKey,
+} from 'vue';
 import { APP_CONTEXT, type AppContext } from './context';
 import type { StackEntry } from './navigator';
 import type { Query } from './query';
@@ -77,4 +86,11 @@ export function useScreenScope(): Scope {
     });
   }
   return own;
+}
+
+/** Whether the control's screen is the one on top: what moves by itself can rest while it is covered. */
+export function useScreenOnTop(): ComputedRef<boolean> {
+  const { nav } = useAppContext();
+  const host = inject(SCREEN_HOST, undefined);
+  return computed(() => !host || nav.top?.id === host.entry.id);
 }

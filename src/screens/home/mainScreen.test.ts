@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { Swipe } from 'vant';
 import CuCustom from '@/components/CuCustom.vue';
 import { APP_CONTEXT } from '@/core/context';
 import { SCREEN_HOST } from '@/core/screen';
@@ -126,5 +127,23 @@ describe('the main screen', () => {
       ['客服系统服务', []],
       ['收费系统服务', []],
     ]);
+  });
+});
+
+describe('the home banner', () => {
+  // The carousel's own timer; whether it runs is what its screen decides.
+  const autoplay = (w: ReturnType<typeof mountMain>['wrapper']) =>
+    Number(w.findComponent(Swipe).props('autoplay'));
+
+  it('slides by itself only while its screen is on top', async () => {
+    const { wrapper, ctx } = mountMain('scan');
+    await flushPromises();
+    expect(autoplay(wrapper)).toBeGreaterThan(0);
+    ctx.nav.push('/pages/user/people');
+    await nextTick();
+    expect(autoplay(wrapper)).toBe(0);
+    ctx.nav.back();
+    await nextTick();
+    expect(autoplay(wrapper)).toBeGreaterThan(0);
   });
 });
