@@ -38,6 +38,15 @@ export interface OutboxEntry {
   writeSent?: boolean;
   /** The form that made the entry, to open it again for a correction. */
   form?: string;
+  /** What the form held when the entry was made, to put back when it is opened for a correction. */
+  draft?: DraftSnapshot;
+}
+
+/** A form's draft as an outbox entry keeps it. */
+export interface DraftSnapshot {
+  form: string;
+  subject: string;
+  data: unknown;
 }
 
 export interface LastSeenMeta {

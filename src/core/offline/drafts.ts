@@ -10,7 +10,9 @@ export function createDraftStore(handle: OfflineDbHandle, now: () => number = Da
   return {
     async save(owner: string, form: string, subject: string, data: unknown): Promise<void> {
       const db = await handle.open();
-      await db?.put('drafts', { key: keyOf(owner, form, subject), owner, savedAt: now(), data });
+      // Plain data only: a form's state and the outbox's list are wrapped for the screen.
+      const plain: unknown = JSON.parse(JSON.stringify(data));
+      await db?.put('drafts', { key: keyOf(owner, form, subject), owner, savedAt: now(), data: plain });
     },
     async load(owner: string, form: string, subject: string): Promise<unknown> {
       const db = await handle.open();
@@ -92,6 +94,14 @@ export function keepDraft<T>(
         },
         { deep: true },
       );
+    },
+    /** What the form holds now, for an outbox entry to keep. */
+    snapshot() {
+      return {
+        form: o.form,
+        subject: subject || o.subject(),
+        data: JSON.parse(JSON.stringify(toRaw(o.read()))),
+      };
     },
     /** The write went out or was kept: the draft has done its job. */
     async clear(): Promise<void> {

@@ -5,7 +5,14 @@ import { isRecord, isSuccessBody, text } from '../envelope';
 import { HttpStatusError, joinUrl, REQUEST_TIMEOUT_MS, type HttpResult, type HttpService } from '../http';
 import { ACCESS_TOKEN, type Keys } from '../keys';
 import type { Tip } from '../notices';
-import type { OfflineDbHandle, OutboxEntry, OutboxUpload, OutboxWrite, StoredFile } from './db';
+import type {
+  DraftSnapshot,
+  OfflineDbHandle,
+  OutboxEntry,
+  OutboxUpload,
+  OutboxWrite,
+  StoredFile,
+} from './db';
 
 export type { OutboxEntry, OutboxUpload, OutboxWrite };
 
@@ -39,6 +46,7 @@ export interface OutboxInput {
   write: OutboxWrite;
   files?: OutboxFile[];
   form?: string;
+  draft?: DraftSnapshot;
 }
 
 /** What became of a write handed to the outbox. */
@@ -142,6 +150,7 @@ export function createOutbox(deps: OutboxDeps) {
         })),
         writeSent,
         form: input.form,
+        draft: input.draft && (JSON.parse(JSON.stringify(input.draft)) as DraftSnapshot),
       };
       const tx = d.transaction(['outbox', 'files'], 'readwrite');
       for (const f of files) void tx.objectStore('files').put(f);
@@ -156,6 +165,9 @@ export function createOutbox(deps: OutboxDeps) {
      * A write that fails on its way is kept as well; the screen goes on as after a success.
      */
     async submit(input: OutboxInput): Promise<Submitted> {
+      const replaced = superseded(input.draft);
+      // Nothing to replace, nothing to wait for: the write starts at once.
+      for (const e of replaced) await state.discard(e.seq!);
       // The entries in hand are current: read at start and after every change.
       const direct = deps.online() && !input.files?.length && state.entries.length === 0 && !state.paused;
       const keep = async (key?: string, writeSent?: boolean): Promise<Submitted> => {
@@ -250,6 +262,21 @@ export function createOutbox(deps: OutboxDeps) {
       void state.refresh().then(() => state.kick());
     },
   });
+
+  /**
+   * A corrected form replaces the refused entry it was opened from: same form, same order. Only once
+   * all of that entry's files are on the server, so none is lost with it.
+   */
+  function superseded(draft: DraftSnapshot | undefined): OutboxEntry[] {
+    if (!draft) return [];
+    return state.entries.filter(
+      (e) =>
+        e.state === 'failed' &&
+        e.draft?.form === draft.form &&
+        e.draft.subject === draft.subject &&
+        e.uploads.every((u) => u.path !== undefined),
+    );
+  }
 
   function transportOutcome(error: unknown): Outcome {
     if (error instanceof HttpStatusError)

@@ -67,6 +67,7 @@ export function createAuditHandling(ctx: AppContext, scope: Scope = createScope(
           title: '稽查处理',
           subject: auditSubject(state.taskDetail),
           write: writes.jccl({ ...state.params }),
+          draft: draft.snapshot(),
         }),
         (b) => (state.submitting = b),
         () => void draft.clear(),

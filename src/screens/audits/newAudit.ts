@@ -89,6 +89,7 @@ export function createNewAudit(ctx: AppContext, scope: Scope = createScope()) {
           write: writes.jc({ ...state.params }),
           // Photos that could not be uploaded go first.
           files: [...capture.kept],
+          draft: draft.snapshot(),
         }),
         (b) => (state.submitting = b),
         () => void draft.clear(),

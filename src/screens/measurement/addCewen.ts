@@ -129,6 +129,7 @@ export function createAddCewen(ctx: AppContext, scope: Scope = createScope()) {
         subject: [record.cewenYhbm, record.cewenYhmc].filter(Boolean).join(' · ') || '测温记录',
         write: writes.saveCewenInfo(state.fields()),
         form: formPath,
+        draft: draft.snapshot(),
       });
       state.saving = false;
       if (!done.close) return;

@@ -4,6 +4,8 @@ import { json } from '@/platform/fake';
 import { writes } from '@/core/api';
 import { createTestContext } from '@/core/testing';
 import { createPersonalPage } from '@/components/personalPage';
+import { createScope } from '@/core/scope';
+import { createTaskFeedback } from '@/screens/workorders/taskFeedback';
 import { createOutboxList, DISCARD_DIALOG } from './outboxList';
 
 async function withEntries(replies: ReturnType<typeof json>[]) {
@@ -37,7 +39,7 @@ describe('the 待发送 screen', () => {
     await t.ctx.outbox.flush();
     expect(t.m.rows.map((r) => [r.stateText, r.msg, r.canOpen])).toEqual([['发送失败', '工单已关闭', true]]);
     t.ctx.nav.replaceAll('/pages/index/index');
-    t.m.open(t.m.rows[0]!.seq);
+    await t.m.open(t.m.rows[0]!.seq);
     expect(t.ctx.nav.top?.path).toBe('/pages/taskDeal/taskFeedback');
   });
 
@@ -58,5 +60,41 @@ describe('the 待发送 screen', () => {
     const page = createPersonalPage(t.ctx, async (o) => (messages.push(o.message), false));
     await page.signOut();
     expect(messages).toEqual(['还有 2 条待发送，确定要退出当前用户吗？']);
+  });
+
+  it('a refused feedback opens with what was typed, and the corrected one replaces it', async () => {
+    const t = createTestContext();
+    t.ctx.keys.set('Access-Token', 'T');
+    t.ctx.keys.set('userName', 'worker');
+    t.fake.route('/dictType/', json({ code: 200, data: [{ dictLabel: '满意', dictValue: '2' }] }));
+    t.fake.route('/rest/mobile/12', json({ code: 200, data: { taskId: 12 } }));
+    const openForm = async () => {
+      t.ctx.nav.push('/pages/taskDeal/taskFeedback?taskId=12');
+      const form = createTaskFeedback(t.ctx, createScope());
+      form.onLoad({ taskId: '12' });
+      await form.restoring;
+      return form;
+    };
+    t.ctx.nav.replaceAll('/pages/index/index');
+    const first = await openForm();
+    first.result = '更换阀门';
+    t.fake.setOnline(false);
+    await first.submit();
+    t.fake.setOnline(true);
+    t.fake.route('/taskOrderFlowApp', json({ code: 500, msg: '请填写处理结果' }));
+    await t.ctx.outbox.flush();
+    const list = createOutboxList(t.ctx, async () => true);
+    expect(list.rows.map((r) => r.msg)).toEqual(['请填写处理结果']);
+
+    await list.open(list.rows[0]!.seq);
+    expect(t.ctx.nav.top?.path).toBe('/pages/taskDeal/taskFeedback');
+    const again = await openForm();
+    expect(again.result).toBe('更换阀门');
+    again.result = '更换阀门，已恢复供热';
+    t.fake.route('/taskOrderFlowApp', json({ code: 200, msg: '反馈成功' }));
+    await again.submit();
+    expect(list.rows).toEqual([]);
+    const sent = t.fake.requests.filter((r) => r.url.includes('/taskOrderFlowApp')).at(-1)!;
+    expect(JSON.parse(sent.body!).taskFeedbackResult).toBe('更换阀门，已恢复供热');
   });
 });

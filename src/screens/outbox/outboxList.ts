@@ -62,10 +62,19 @@ export function createOutboxList(ctx: AppContext, confirm: ConfirmDiscard) {
       await outbox.discard(seq);
     },
 
-    /** Opens the form that made a refused entry, to correct it there. */
-    open(seq: number) {
+    /**
+     * Opens the form that made a refused entry with what it held, to correct it there; sending the
+     * corrected form replaces the entry.
+     */
+    async open(seq: number) {
       const e: OutboxEntry | undefined = outbox.entries.find((x) => x.seq === seq);
-      if (e?.form) nav.push(e.form);
+      if (!e?.form) return;
+      if (e.draft) {
+        await offline.drafts
+          .save(offline.owner(), e.draft.form, e.draft.subject, e.draft.data)
+          .catch(() => undefined);
+      }
+      nav.push(e.form);
     },
   });
   return state;

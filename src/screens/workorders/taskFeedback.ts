@@ -128,6 +128,7 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
         // Photos, memo and signature that could not be uploaded go first, then the feedback.
         files: [...capture.kept],
         form: formPath,
+        draft: draft.snapshot(),
       });
       state.submitting = false;
       if (!done.close) return;
