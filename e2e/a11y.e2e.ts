@@ -113,6 +113,12 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (colo
       await page.getByRole('tab', { name: tab }).click();
       await check('/pages/index/index ' + tab);
     }
+    await page.getByText('退出当前账号').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('确定要退出当前用户吗？').waitFor();
+    await check('/pages/index/index 个人 退出当前账号');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
     for (const path of walk) {
       await page.goto(demo.url + path + (query[path] ? '?' + query[path] : ''));
       await expect.poll(() => new URL(page.url()).pathname).toBe(path);
