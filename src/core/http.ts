@@ -64,7 +64,8 @@ export interface HttpService {
 /** What the service needs to keep and give back last-seen replies. */
 export interface LastSeenDeps {
   store: {
-    save(owner: string, request: string, body: unknown, size: number): Promise<void>;
+    /** Keeps a reply from its text, once the screen has drawn it. */
+    keep(owner: string, request: string, text: string): Promise<void>;
     load(owner: string, request: string): Promise<{ body: unknown; savedAt: number } | undefined>;
   };
   /** Company and user the replies are kept for. */
@@ -187,7 +188,7 @@ export function createHttpService(deps: HttpDeps): HttpService {
     let status: number;
     let responseHeaders: Record<string, string>;
     let parsed: ApiEnvelope | undefined;
-    let size: number;
+    let text: string;
     try {
       const res = await transport.request({
         method,
@@ -200,7 +201,7 @@ export function createHttpService(deps: HttpDeps): HttpService {
       status = res.status;
       responseHeaders = res.headers;
       parsed = parseBody(res.text);
-      size = res.text.length;
+      text = res.text;
     } catch (error) {
       // No signal or a failing server says nothing about the session: the token stays.
       if (!quiet) loading.hide();
@@ -209,7 +210,7 @@ export function createHttpService(deps: HttpDeps): HttpService {
     }
     if (seen && worthKeeping(parsed)) {
       seen.noted(screen, request, undefined);
-      seen.store.save(owner, request, parsed, size).catch((e: unknown) => log.debug('not kept', url, e));
+      seen.store.keep(owner, request, text).catch((e: unknown) => log.debug('not kept', url, e));
     }
     if (quiet) return { ok: true, status, headers: responseHeaders, body: parsed as B | undefined };
     loading.hide();

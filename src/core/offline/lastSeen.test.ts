@@ -48,6 +48,34 @@ describe('the last-seen store', () => {
   });
 });
 
+describe('keeping a reply once its screen is drawn', () => {
+  function drawnLater() {
+    let draw = () => {};
+    const drawn = new Promise<void>((r) => (draw = r));
+    return { later: () => drawn, draw };
+  }
+
+  it('writes nothing before the frame, then the reply as its text was received', async () => {
+    const frame = drawnLater();
+    const store = freshStore({ later: frame.later });
+    const saving = store.keep('A', 'GET /x', '{"rows":[1]}');
+    expect(await store.load('A', 'GET /x')).toBeUndefined();
+    frame.draw();
+    await saving;
+    expect((await store.load('A', 'GET /x'))?.body).toEqual({ rows: [1] });
+  });
+
+  it('a wipe asked after a save that is still waiting wins', async () => {
+    const frame = drawnLater();
+    const store = freshStore({ later: frame.later });
+    const saving = store.keep('A', 'GET /x', '{"rows":[1]}');
+    const wiping = store.wipe('B');
+    frame.draw();
+    await Promise.all([saving, wiping]);
+    expect(await store.load('A', 'GET /x')).toBeUndefined();
+  });
+});
+
 describe('reading requests without signal', () => {
   const LIST = '/app_crm/rest/mobile/findTask';
   const rows = { code: 200, rows: [{ taskId: 7 }], total: 1 };

@@ -9,14 +9,49 @@ export interface Seen {
 }
 
 /**
+ * Resolves once the frame after now is drawn and the page has a quiet moment: copying a large reply into
+ * the database takes long enough to hold up the drawing of the screen that asked for it.
+ */
+function afterNextFrame(): Promise<void> {
+  const g = globalThis as Partial<Window & typeof globalThis>;
+  // A hidden page draws no frames: nothing to wait for.
+  if (!g.requestAnimationFrame || !g.addEventListener || g.document?.visibilityState === 'hidden')
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    // A page being left writes at once, while it still can.
+    const leaving = () => {
+      if (g.document?.visibilityState !== 'visible') done();
+    };
+    const done = () => {
+      g.removeEventListener!('pagehide', done);
+      g.document?.removeEventListener('visibilitychange', leaving);
+      resolve();
+    };
+    g.addEventListener!('pagehide', done);
+    g.document?.addEventListener('visibilitychange', leaving);
+    g.requestAnimationFrame!(() =>
+      g.requestIdleCallback ? g.requestIdleCallback(done, { timeout: 1000 }) : setTimeout(done),
+    );
+  });
+}
+
+/**
  * The last reply of each reading request, per owner, for use without signal. Bounded: the oldest
- * replies go first once there are too many or they take too much room.
+ * replies go first once there are too many or they take too much room. Saving waits for the screen
+ * to be drawn (`later`); saves and wipes take effect in the order asked.
  */
 export function createLastSeenStore(
   handle: OfflineDbHandle,
-  o: { now?: () => number; maxEntries?: number; maxBytes?: number } = {},
+  o: { now?: () => number; maxEntries?: number; maxBytes?: number; later?: () => Promise<void> } = {},
 ) {
   const now = o.now ?? Date.now;
+  const later = o.later ?? afterNextFrame;
+  let queue: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const run = queue.then(job);
+    queue = run.catch(() => undefined);
+    return run;
+  }
   const maxEntries = o.maxEntries ?? LAST_SEEN_MAX_ENTRIES;
   const maxBytes = o.maxBytes ?? LAST_SEEN_MAX_BYTES;
   const keyOf = (owner: string, request: string) => owner + '\n' + request;
@@ -38,19 +73,33 @@ export function createLastSeenStore(
     await tx.done;
   }
 
-  return {
-    /** Keeps a delivered reply; `size` is the length of its text, for the bound. */
-    async save(owner: string, request: string, body: unknown, size: number): Promise<void> {
-      if (size > maxBytes) return;
+  function write(owner: string, request: string, read: () => unknown, size: number): Promise<void> {
+    if (size > maxBytes) return Promise.resolve();
+    const savedAt = now();
+    return inTurn(async () => {
+      await later();
       const db = await handle.open();
       if (!db) return;
       const key = keyOf(owner, request);
       const tx = db.transaction(['lastSeenMeta', 'lastSeenBody'], 'readwrite');
-      void tx.objectStore('lastSeenMeta').put({ key, owner, savedAt: now(), size });
-      void tx.objectStore('lastSeenBody').put({ key, body });
+      void tx.objectStore('lastSeenMeta').put({ key, owner, savedAt, size });
+      void tx.objectStore('lastSeenBody').put({ key, body: read() });
       await tx.done;
       await trim();
-    },
+    });
+  }
+
+  return {
+    /** Keeps a delivered reply; `size` is the length of its text, for the bound. */
+    save: (owner: string, request: string, body: unknown, size: number): Promise<void> =>
+      write(owner, request, () => body, size),
+
+    /**
+     * Keeps a delivered reply from its text, read again when written: the screen may have changed the
+     * objects it was given by then.
+     */
+    keep: (owner: string, request: string, text: string): Promise<void> =>
+      write(owner, request, () => JSON.parse(text) as unknown, text.length),
 
     async load(owner: string, request: string): Promise<Seen | undefined> {
       const db = await handle.open();
@@ -66,21 +115,22 @@ export function createLastSeenStore(
     },
 
     /** Forgets everything kept, or everything but what `keep` owns. */
-    async wipe(keep?: string): Promise<void> {
-      const db = await handle.open();
-      if (!db) return;
-      const tx = db.transaction(['lastSeenMeta', 'lastSeenBody'], 'readwrite');
-      if (keep === undefined) {
-        await Promise.all([tx.objectStore('lastSeenMeta').clear(), tx.objectStore('lastSeenBody').clear()]);
-      } else {
-        for (const m of await tx.objectStore('lastSeenMeta').getAll()) {
-          if (m.owner === keep) continue;
-          void tx.objectStore('lastSeenMeta').delete(m.key);
-          void tx.objectStore('lastSeenBody').delete(m.key);
+    wipe: (keep?: string): Promise<void> =>
+      inTurn(async () => {
+        const db = await handle.open();
+        if (!db) return;
+        const tx = db.transaction(['lastSeenMeta', 'lastSeenBody'], 'readwrite');
+        if (keep === undefined) {
+          await Promise.all([tx.objectStore('lastSeenMeta').clear(), tx.objectStore('lastSeenBody').clear()]);
+        } else {
+          for (const m of await tx.objectStore('lastSeenMeta').getAll()) {
+            if (m.owner === keep) continue;
+            void tx.objectStore('lastSeenMeta').delete(m.key);
+            void tx.objectStore('lastSeenBody').delete(m.key);
+          }
         }
-      }
-      await tx.done;
-    },
+        await tx.done;
+      }),
   };
 }
 
