@@ -36,6 +36,22 @@ export function createPhotoCapture(ctx: AppContext, profile: UploadProfile, uplo
       return state.imgList.map((address, i) => ({ address, path: paths[i]! })).filter((p) => p.path !== '');
     },
 
+    /** The photos taken without signal, held on the phone only, in the order shown. */
+    keptPhotos(): KeptFile[] {
+      return state.imgList.flatMap((address) => keptBy.get(address) ?? []);
+    },
+
+    /** Puts back photos of a draft that were held on the phone only. */
+    restoreKept(files: KeptFile[]) {
+      for (const k of files.slice(0, Math.max(0, MAX_PHOTOS - state.imgList.length))) {
+        const address = URL.createObjectURL(k.file);
+        upload.kept.push(k);
+        keptBy.set(address, k);
+        state.imgList.push(address);
+        paths.push('');
+      }
+    },
+
     /** Puts back the photos of a draft, before any new one is added. */
     restore(saved: { address: string; path: string }[]) {
       for (const p of saved.slice(0, MAX_PHOTOS - state.imgList.length)) {

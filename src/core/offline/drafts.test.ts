@@ -54,4 +54,25 @@ describe('drafts', () => {
     await again.m.submit();
     await expect.poll(async () => (await again.ctx.offline.db.open())?.count('drafts')).toBe(0);
   });
+
+  it('photos taken without signal come back with the form, bytes and all', async () => {
+    const first = await openForm();
+    first.fake.setOnline(false);
+    first.fake.picks.push([{ file: new Blob(['offline photo'], { type: 'image/png' }), name: 'b.png' }]);
+    await first.m.capture.photos.ChooseImage();
+    first.scope.close();
+    await expect
+      .poll(
+        async () =>
+          (await first.ctx.offline.drafts.files(first.ctx.offline.owner(), 'taskFeedback', '12')).length,
+      )
+      .toBe(1);
+
+    const again = await openForm({ dbName: first.dbName });
+    expect(again.m.capture.photos.imgList).toEqual([expect.stringMatching(/^blob:/)]);
+    expect(again.m.capture.kept.map((k) => [k.name, k.url, k.fields])).toEqual([
+      ['b.png', '/app_crm/upload/img', { taskId: '12', type: '1' }],
+    ]);
+    expect(await again.m.capture.kept[0]!.file.text()).toBe('offline photo');
+  });
 });

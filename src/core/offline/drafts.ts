@@ -8,11 +8,29 @@ export const DRAFT_SAVE_MS = 400;
 export function createDraftStore(handle: OfflineDbHandle, now: () => number = Date.now) {
   const keyOf = (owner: string, form: string, subject: string) => [owner, form, subject].join('\n');
   return {
-    async save(owner: string, form: string, subject: string, data: unknown): Promise<void> {
+    /** `files`: what the form holds on the phone only (photos taken without signal), as bytes. */
+    async save(
+      owner: string,
+      form: string,
+      subject: string,
+      data: unknown,
+      files: DraftFile[] = [],
+    ): Promise<void> {
       const db = await handle.open();
       // Plain data only: a form's state and the outbox's list are wrapped for the screen.
       const plain: unknown = JSON.parse(JSON.stringify(data));
-      await db?.put('drafts', { key: keyOf(owner, form, subject), owner, savedAt: now(), data: plain });
+      await db?.put('drafts', {
+        key: keyOf(owner, form, subject),
+        owner,
+        savedAt: now(),
+        data: plain,
+        files,
+      });
+    },
+    async files(owner: string, form: string, subject: string): Promise<DraftFile[]> {
+      const db = await handle.open();
+      const d = await db?.get('drafts', keyOf(owner, form, subject));
+      return d && d.owner === owner && Array.isArray(d.files) ? (d.files as DraftFile[]) : [];
     },
     async load(owner: string, form: string, subject: string): Promise<unknown> {
       const db = await handle.open();
@@ -36,6 +54,37 @@ export function createDraftStore(handle: OfflineDbHandle, now: () => number = Da
 
 export type DraftStore = ReturnType<typeof createDraftStore>;
 
+/** A file a form holds on the phone only, with the upload it is meant for. */
+export interface KeptFile {
+  file: Blob;
+  name: string;
+  url: string;
+  fields: Record<string, string>;
+}
+
+/** A file of a draft, kept as bytes (some browsers fail to store Blobs). */
+export interface DraftFile {
+  bytes: ArrayBuffer;
+  type: string;
+  name: string;
+  url: string;
+  fields: Record<string, string>;
+}
+
+const toDraftFile = async (k: KeptFile): Promise<DraftFile> => ({
+  bytes: await k.file.arrayBuffer(),
+  type: k.file.type,
+  name: k.name,
+  url: k.url,
+  fields: { ...k.fields },
+});
+const toKept = (f: DraftFile): KeptFile => ({
+  file: new Blob([f.bytes], { type: f.type }),
+  name: f.name,
+  url: f.url,
+  fields: f.fields,
+});
+
 export interface DraftDeps {
   drafts: DraftStore;
   owner(): string;
@@ -50,8 +99,18 @@ export interface DraftDeps {
 export function keepDraft<T>(
   deps: DraftDeps,
   scope: Scope,
-  o: { form: string; subject: () => string; read: () => T; apply: (saved: T) => void },
+  o: {
+    form: string;
+    subject: () => string;
+    read: () => T;
+    apply: (saved: T) => void;
+    /** Files the form holds on the phone only, and how to put them back. */
+    files?: () => KeptFile[];
+    applyFiles?: (files: KeptFile[]) => void;
+  },
 ) {
+  // One write at a time, in order: a slow one must not land after a newer one.
+  let writing: Promise<void> = Promise.resolve();
   let stopWatch: (() => void) | undefined;
   let pending: (() => void) | undefined;
   let cleared = false;
@@ -63,7 +122,11 @@ export function keepDraft<T>(
     pending = undefined;
     if (cleared) return;
     const data = JSON.parse(JSON.stringify(toRaw(o.read()))) as T;
-    deps.drafts.save(owner, o.form, subject, data).catch((e: unknown) => deps.log('draft not kept', e));
+    const kept = [...(o.files?.() ?? [])];
+    writing = writing
+      .then(() => Promise.all(kept.map(toDraftFile)))
+      .then((files) => (cleared ? undefined : deps.drafts.save(owner, o.form, subject, data, files)))
+      .catch((e: unknown) => deps.log('draft not kept', e));
   };
 
   scope.add(() => {
@@ -81,7 +144,9 @@ export function keepDraft<T>(
       subject = o.subject();
       try {
         const saved = (await deps.drafts.load(owner, o.form, subject)) as T | undefined;
+        const files = o.applyFiles ? await deps.drafts.files(owner, o.form, subject) : [];
         if (saved !== undefined && !scope.closed) o.apply(saved);
+        if (files.length && !scope.closed) o.applyFiles?.(files.map(toKept));
       } catch (e) {
         deps.log('draft not read', e);
       }

@@ -44,6 +44,8 @@ export function createNewAudit(ctx: AppContext, scope: Scope = createScope()) {
       if (typeof d.oneindex === 'number') state.oneindex = d.oneindex;
       if (Array.isArray(d.photos)) capture.photos.restore(d.photos);
     },
+    files: () => capture.photos.keptPhotos(),
+    applyFiles: (files) => capture.photos.restoreKept(files),
   });
 
   const state = reactive({

@@ -60,6 +60,8 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
       if (typeof d.radio === 'string') state.radio = d.radio;
       if (Array.isArray(d.photos)) capture.photos.restore(d.photos);
     },
+    files: () => capture.photos.keptPhotos(),
+    applyFiles: (files) => capture.photos.restoreKept(files),
   });
 
   const state = reactive({
