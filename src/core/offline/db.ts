@@ -59,7 +59,7 @@ export interface LastSeenMeta {
 export interface OfflineSchema extends DBSchema {
   /** What is needed to keep the last-seen replies bounded, apart from the replies themselves. */
   lastSeenMeta: { key: string; value: LastSeenMeta; indexes: { savedAt: number; owner: string } };
-  lastSeenBody: { key: string; value: { key: string; body: unknown } };
+  lastSeenBody: { key: string; value: { key: string; body?: unknown; text?: string } };
   outbox: { key: number; value: OutboxEntry };
   files: { key: string; value: StoredFile };
   drafts: { key: string; value: Record<string, unknown> & { key: string; owner: string } };

@@ -9,43 +9,18 @@ export interface Seen {
 }
 
 /**
- * Resolves once the frame after now is drawn and the page has a quiet moment: copying a large reply into
- * the database takes long enough to hold up the drawing of the screen that asked for it.
- */
-function afterNextFrame(): Promise<void> {
-  const g = globalThis as Partial<Window & typeof globalThis>;
-  // A hidden page draws no frames: nothing to wait for.
-  if (!g.requestAnimationFrame || !g.addEventListener || g.document?.visibilityState === 'hidden')
-    return Promise.resolve();
-  return new Promise((resolve) => {
-    // A page being left writes at once, while it still can.
-    const leaving = () => {
-      if (g.document?.visibilityState !== 'visible') done();
-    };
-    const done = () => {
-      g.removeEventListener!('pagehide', done);
-      g.document?.removeEventListener('visibilitychange', leaving);
-      resolve();
-    };
-    g.addEventListener!('pagehide', done);
-    g.document?.addEventListener('visibilitychange', leaving);
-    g.requestAnimationFrame!(() =>
-      g.requestIdleCallback ? g.requestIdleCallback(done, { timeout: 1000 }) : setTimeout(done),
-    );
-  });
-}
-
-/**
  * The last reply of each reading request, per owner, for use without signal. Bounded: the oldest
- * replies go first once there are too many or they take too much room. Saving waits for the screen
- * to be drawn (`later`); saves and wipes take effect in the order asked.
+ * replies go first once there are too many or they take too much room. A reply is kept as the text it
+ * came as: copying a string into the database is quick, where a large object graph would hold up the
+ * drawing of the screen that asked for it. Saves and wipes take effect in the order asked.
  */
 export function createLastSeenStore(
   handle: OfflineDbHandle,
   o: { now?: () => number; maxEntries?: number; maxBytes?: number; later?: () => Promise<void> } = {},
 ) {
   const now = o.now ?? Date.now;
-  const later = o.later ?? afterNextFrame;
+  // Written at once: a page closed just after its reply arrived keeps it too.
+  const later = o.later ?? (() => Promise.resolve());
   let queue: Promise<unknown> = Promise.resolve();
   function inTurn<T>(job: () => Promise<T>): Promise<T> {
     const run = queue.then(job);
@@ -73,7 +48,12 @@ export function createLastSeenStore(
     await tx.done;
   }
 
-  function write(owner: string, request: string, read: () => unknown, size: number): Promise<void> {
+  function write(
+    owner: string,
+    request: string,
+    record: { body: unknown } | { text: string },
+    size: number,
+  ): Promise<void> {
     if (size > maxBytes) return Promise.resolve();
     const savedAt = now();
     return inTurn(async () => {
@@ -83,7 +63,7 @@ export function createLastSeenStore(
       const key = keyOf(owner, request);
       const tx = db.transaction(['lastSeenMeta', 'lastSeenBody'], 'readwrite');
       void tx.objectStore('lastSeenMeta').put({ key, owner, savedAt, size });
-      void tx.objectStore('lastSeenBody').put({ key, body: read() });
+      void tx.objectStore('lastSeenBody').put({ key, ...record });
       await tx.done;
       await trim();
     });
@@ -92,14 +72,11 @@ export function createLastSeenStore(
   return {
     /** Keeps a delivered reply; `size` is the length of its text, for the bound. */
     save: (owner: string, request: string, body: unknown, size: number): Promise<void> =>
-      write(owner, request, () => body, size),
+      write(owner, request, { body }, size),
 
-    /**
-     * Keeps a delivered reply from its text, read again when written: the screen may have changed the
-     * objects it was given by then.
-     */
+    /** Keeps a delivered reply as its text: the screen may change the objects it was given. */
     keep: (owner: string, request: string, text: string): Promise<void> =>
-      write(owner, request, () => JSON.parse(text) as unknown, text.length),
+      write(owner, request, { text }, text.length),
 
     async load(owner: string, request: string): Promise<Seen | undefined> {
       const db = await handle.open();
@@ -111,7 +88,8 @@ export function createLastSeenStore(
         tx.objectStore('lastSeenBody').get(key),
       ]);
       if (!meta || !body || meta.owner !== owner) return undefined;
-      return { body: body.body, savedAt: meta.savedAt };
+      const kept = body.text !== undefined ? (JSON.parse(body.text) as unknown) : body.body;
+      return { body: kept, savedAt: meta.savedAt };
     },
 
     /** Forgets everything kept, or everything but what `keep` owns. */
