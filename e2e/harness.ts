@@ -61,6 +61,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** The phone's light/dark setting; light when not given. */
   colorScheme?: 'light' | 'dark';
+  /** Any other screen size and pixel density, e.g. a page zoomed in. */
+  screen?: { width: number; height: number; deviceScaleFactor: number };
 }
 
 export interface Phone {
@@ -99,10 +101,14 @@ afterAll(async () => {
 export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<Phone> {
   browser ??= await launchChromium();
   const context = await browser.newContext({
-    viewport: opts.small ? { width: 360, height: 640 } : { width: 390, height: 844 },
+    viewport: opts.screen
+      ? { width: opts.screen.width, height: opts.screen.height }
+      : opts.small
+        ? { width: 360, height: 640 }
+        : { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    deviceScaleFactor: 3,
+    deviceScaleFactor: opts.screen?.deviceScaleFactor ?? 3,
     locale: 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'block',
     colorScheme: opts.colorScheme ?? 'light',
