@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { SignatureTarget, Upload } from './upload';
+import type { KeptFile, SignatureTarget, Upload } from './upload';
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
@@ -13,8 +13,8 @@ const EXTENSIONS: Record<string, string> = {
 export function createSignatureUpload(ctx: AppContext, target: SignatureTarget, upload: Upload) {
   const { platform, api } = ctx;
   return {
-    /** A data text goes by `uploadQm`, a file by the upload. */
-    async uploadSignature(image: string) {
+    /** A data text goes by `uploadQm`, a file by the upload; a file kept for the form's write is handed back. */
+    async uploadSignature(image: string): Promise<KeptFile | undefined> {
       if (image === '') return;
       if (image.includes('base64')) {
         await api.uploadQm(target.dataBody(image));
@@ -22,10 +22,20 @@ export function createSignatureUpload(ctx: AppContext, target: SignatureTarget, 
       }
       try {
         const file = await platform.files.read(image);
-        await upload(target, file, 'signature.' + (EXTENSIONS[file.type] ?? 'png'));
+        return (await upload(target, file, 'signature.' + (EXTENSIONS[file.type] ?? 'png'))).kept;
       } catch (error) {
         platform.log.debug('signature upload failed', error);
       }
+    },
+    /** The signature as a file for the form's draft, addressed as its upload would be. */
+    async asFile(image: string): Promise<KeptFile> {
+      const file = await platform.files.read(image);
+      return {
+        file,
+        name: 'signature.' + (EXTENSIONS[file.type] ?? 'png'),
+        url: target.url(''),
+        fields: target.fields(),
+      };
     },
   };
 }

@@ -1,6 +1,6 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowRef } from 'vue';
 import type { AppContext } from '../context';
-import type { Upload, UploadTarget } from './upload';
+import type { KeptFile, Upload, UploadTarget } from './upload';
 
 export const RECORD_TICK_MS = 500;
 export const PLAY_TICK_MS = 1000;
@@ -35,6 +35,8 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
   // The phone has one recorder: only a take this memo started may come back to it.
   let taking = false;
   let disposed = false;
+  /** The take kept on the phone for the form's write, when its upload could not travel. */
+  const keptTake = shallowRef<KeptFile>();
 
   function clearTick() {
     if (state.timer !== null) clearInterval(state.timer);
@@ -130,6 +132,7 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
         // The recorder's own limit may end a take the screen still counts.
         if (state.isRecord) leaveRecording();
         memoLength = state.intervalTime;
+        keptTake.value = undefined;
         state.voicePath = tempFilePath;
         state.recorderName = recorderNameOf(tempFilePath);
       });
@@ -177,6 +180,34 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
       taking = false;
     },
 
+    /** The take as a draft keeps it: its name, length and whether it waits for the form's write. */
+    held(): { name: string; length: number; kept: boolean } | undefined {
+      if (!state.voicePath) return undefined;
+      return { name: state.recorderName, length: memoLength, kept: keptTake.value !== undefined };
+    },
+
+    /** The take as a file for the form's draft: the kept one, or the recording read from the phone. */
+    async asFile(): Promise<KeptFile | undefined> {
+      if (keptTake.value) return keptTake.value;
+      if (!state.voicePath) return undefined;
+      const file = await platform.files.read(state.voicePath);
+      return { file, name: state.recorderName || 'memo.mp3', url: target.url(''), fields: target.fields() };
+    },
+
+    /** Puts back the take of a draft; one that was kept goes with the form's write again. */
+    restoreHeld(k: KeptFile, saved: { name: string; length: number; kept: boolean }) {
+      if (disposed || state.voicePath || state.isRecord || starting) return;
+      memoLength = saved.length;
+      state.intervalTime = saved.length;
+      state.recorderName = saved.name;
+      // The file's name after "#" is only for the reader; the player takes the address as it is.
+      state.voicePath = URL.createObjectURL(k.file) + '#recorder/' + saved.name;
+      if (saved.kept) {
+        upload.kept.push(k);
+        keptTake.value = k;
+      }
+    },
+
     async uploadLY() {
       if (!state.voicePath || state.memoUploading) return;
       state.memoUploading = true;
@@ -184,7 +215,10 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
         const file = await platform.files.read(state.voicePath);
         const { path, kept } = await upload(target, file, state.recorderName || 'memo.mp3');
         if (path !== undefined) tip.toast(MEMO_UPLOADED);
-        if (kept) tip.toast(MEMO_KEPT);
+        if (kept) {
+          keptTake.value = kept;
+          tip.toast(MEMO_KEPT);
+        }
       } catch (error) {
         log('memo upload failed', error);
       } finally {

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { json } from '@/platform/fake';
 import { createTaskFeedback } from '@/screens/workorders/taskFeedback';
 import { createScope } from '../scope';
-import { createTestContext } from '../testing';
+import { createTestContext, flush } from '../testing';
 
 const ORDER = { taskId: 12, taskState: '反馈任务', taskCustomerContacts: '李四' };
 
@@ -74,5 +74,80 @@ describe('drafts', () => {
       ['b.png', '/app_crm/upload/img', { taskId: '12', type: '1' }],
     ]);
     expect(await again.m.capture.kept[0]!.file.text()).toBe('offline photo');
+  });
+});
+
+/** Signs and records a three-second memo on the form, then uploads the memo. */
+async function signAndRecord(f: Awaited<ReturnType<typeof openForm>>) {
+  f.fake.localFiles.set('blob:sig', new Blob(['signature png'], { type: 'image/png' }));
+  f.fake.localFiles.set('blob:m#recorder/m.mp3', new Blob(['memo mp3'], { type: 'audio/mpeg' }));
+  f.m.save('blob:sig');
+  const memo = f.m.capture.memo!;
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  try {
+    memo.startRecord();
+    vi.advanceTimersByTime(500 + 3000);
+    memo.endRecord();
+    vi.advanceTimersByTime(500);
+    f.fake.finishRecording('blob:m#recorder/m.mp3');
+  } finally {
+    vi.useRealTimers();
+  }
+  await memo.uploadLY();
+  await flush();
+}
+
+describe('drafts with a signature and a memo', () => {
+  it.each([
+    ['uploaded', true, []],
+    [
+      'kept without signal',
+      false,
+      [
+        ['signature.png', '2', 'signature png'],
+        ['m.mp3', '3', 'memo mp3'],
+      ],
+    ],
+  ])('%s, both come back with the form', async (_case, online, kept) => {
+    const first = await openForm();
+    first.fake.setOnline(online);
+    await signAndRecord(first);
+    first.scope.close();
+    await expect
+      .poll(
+        async () =>
+          (await first.ctx.offline.drafts.files(first.ctx.offline.owner(), 'taskFeedback', '12')).length,
+      )
+      .toBe(2);
+
+    const again = await openForm({ dbName: first.dbName });
+    const memo = again.m.capture.memo!;
+    expect(again.m.img1).toMatch(/^blob:/);
+    expect([memo.recorderName, memo.intervalTime]).toEqual(['m.mp3', 3]);
+    expect(memo.voicePath).toMatch(/^blob:.*#recorder\/m\.mp3$/);
+    expect(
+      await Promise.all(again.m.capture.kept.map(async (k) => [k.name, k.fields.type, await k.file.text()])),
+    ).toEqual(kept);
+  });
+
+  it('what was kept goes out with the feedback, and the draft is cleared', async () => {
+    const first = await openForm();
+    first.fake.setOnline(false);
+    await signAndRecord(first);
+    first.scope.close();
+    await expect
+      .poll(async () => await first.ctx.offline.drafts.load(first.ctx.offline.owner(), 'taskFeedback', '12'))
+      .toMatchObject({ memo: { kept: true }, signature: { kept: true } });
+
+    const again = await openForm({ dbName: first.dbName });
+    again.fake.route('/taskOrderFlowApp', json({ code: 200, msg: '反馈成功' }));
+    await again.m.submit();
+    await expect
+      .poll(() => again.fake.uploads.map((u) => [u.fileName, u.formData]))
+      .toEqual([
+        ['signature.png', { taskId: '12', type: '2' }],
+        ['m.mp3', { taskId: '12', type: '3' }],
+      ]);
+    await expect.poll(async () => (await again.ctx.offline.db.open())?.count('drafts')).toBe(0);
   });
 });

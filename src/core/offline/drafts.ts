@@ -105,7 +105,7 @@ export function keepDraft<T>(
     read: () => T;
     apply: (saved: T) => void;
     /** Files the form holds on the phone only, and how to put them back. */
-    files?: () => KeptFile[];
+    files?: () => KeptFile[] | Promise<KeptFile[]>;
     applyFiles?: (files: KeptFile[]) => void;
   },
 ) {
@@ -122,9 +122,11 @@ export function keepDraft<T>(
     pending = undefined;
     if (cleared) return;
     const data = JSON.parse(JSON.stringify(toRaw(o.read()))) as T;
-    const kept = [...(o.files?.() ?? [])];
+    // Taken now, with the data: a later change has its own write.
+    const kept = Promise.resolve(o.files?.() ?? []).then((list) => [...list]);
     writing = writing
-      .then(() => Promise.all(kept.map(toDraftFile)))
+      .then(() => kept)
+      .then((list) => Promise.all(list.map(toDraftFile)))
       .then((files) => (cleared ? undefined : deps.drafts.save(owner, o.form, subject, data, files)))
       .catch((e: unknown) => deps.log('draft not kept', e));
   };

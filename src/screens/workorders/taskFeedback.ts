@@ -1,8 +1,13 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { writes } from '@/core/api';
 import { keepDraft } from '@/core/offline/drafts';
 import { submitForm } from '@/core/offline/submitForm';
-import { createAttachmentCapture, taskFeedbackProfile } from '@/core/attachments';
+import {
+  ATTACHMENT_TYPE,
+  createAttachmentCapture,
+  taskFeedbackProfile,
+  type KeptFile,
+} from '@/core/attachments';
 import type { AppContext } from '@/core/context';
 import { dictEntries, record, text, textOrNumber } from '@/core/envelope';
 import { recordPath, type Query } from '@/core/query';
@@ -28,6 +33,9 @@ interface FeedbackDraft {
   result: string;
   radio: string;
   photos: { address: string; path: string }[];
+  /** The signature and memo shown; their files travel with the draft, told apart by upload type. */
+  signature?: { kept: boolean };
+  memo?: { name: string; length: number; kept: boolean };
 }
 
 export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()) {
@@ -43,6 +51,26 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
     taskFeedbackProfile(() => textOrNumber(orderNumber(state.taskDetail)) ?? queryTaskId),
     scope,
   );
+  /** The signature kept for the feedback's write, when its upload could not travel. */
+  const signatureKept = shallowRef<KeptFile>();
+  let savedSignature: FeedbackDraft['signature'];
+  let savedMemo: FeedbackDraft['memo'];
+
+  /** Signature and memo as the draft keeps them; one that cannot be read is left out, not the draft. */
+  async function heldFiles(): Promise<KeptFile[]> {
+    const img = state.img1;
+    const signature =
+      img === ''
+        ? undefined
+        : (signatureKept.value ??
+          capture.signature
+            ?.asFile(img)
+            .catch((e: unknown) => void ctx.platform.log.debug('signature not kept', e)));
+    const memo = capture.memo
+      ?.asFile()
+      .catch((e: unknown) => void ctx.platform.log.debug('memo not kept', e));
+    return (await Promise.all([signature, memo])).filter((k): k is KeptFile => k !== undefined);
+  }
 
   // What was typed, chosen and uploaded stays on the phone until the feedback is sent.
   const draft = keepDraft<FeedbackDraft>(ctx.offline.draftDeps(), scope, {
@@ -53,15 +81,32 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
       result: state.result,
       radio: state.radio,
       photos: capture.photos.stored(),
+      signature: state.img1 ? { kept: signatureKept.value !== undefined } : undefined,
+      memo: capture.memo?.held(),
     }),
     apply(d) {
       if (typeof d.operator === 'string') state.operator = d.operator;
       if (typeof d.result === 'string') state.result = d.result;
       if (typeof d.radio === 'string') state.radio = d.radio;
       if (Array.isArray(d.photos)) capture.photos.restore(d.photos);
+      savedSignature = d.signature;
+      savedMemo = d.memo;
     },
-    files: () => capture.photos.keptPhotos(),
-    applyFiles: (files) => capture.photos.restoreKept(files),
+    files: async () => [...capture.photos.keptPhotos(), ...(await heldFiles())],
+    applyFiles(files) {
+      const of = (type: string) => files.filter((f) => f.fields.type === type);
+      capture.photos.restoreKept(of(ATTACHMENT_TYPE.photo));
+      const signature = of(ATTACHMENT_TYPE.signature)[0];
+      if (signature && savedSignature && state.img1 === '') {
+        state.img1 = URL.createObjectURL(signature.file);
+        if (savedSignature.kept) {
+          capture.kept.push(signature);
+          signatureKept.value = signature;
+        }
+      }
+      const memo = of(ATTACHMENT_TYPE.memo)[0];
+      if (memo && savedMemo) capture.memo?.restoreHeld(memo, savedMemo);
+    },
   });
 
   const state = reactive({
@@ -154,7 +199,10 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
     save(image: string) {
       state.isShow = false;
       state.img1 = image;
-      void capture.signature?.uploadSignature(image);
+      signatureKept.value = undefined;
+      void capture.signature?.uploadSignature(image).then((kept) => {
+        if (state.img1 === image) signatureKept.value = kept;
+      });
     },
   });
   return state;
