@@ -3,7 +3,9 @@ import { writes } from '@/core/api';
 import type { AppContext } from '@/core/context';
 import { emptyCustomer, readCustomer, type CustomerRecord } from '@/core/customer';
 import { record, records } from '@/core/envelope';
+import { keepDraft } from '@/core/offline/drafts';
 import { submitForm } from '@/core/offline/submitForm';
+import { createScope, type Scope } from '@/core/scope';
 
 export { SUBMIT_FAILED } from '@/core/envelope';
 import type { Query } from '@/core/query';
@@ -15,9 +17,19 @@ const CHOOSE_STATE_FIRST = '请选择换热器状态';
 export const NO_CUSTOMER = '暂无该用户信息';
 
 /** The customer information; with `flag` it is also the heat-exchanger check form. */
-export function createCustomerInfo(ctx: AppContext) {
+export function createCustomerInfo(ctx: AppContext, scope: Scope = createScope()) {
   const { api, nav, tip, platform } = ctx;
   const formPath = nav.top?.fullPath;
+  // The check's choices stay on the phone until sent; they win over what the customer record says.
+  const draft = keepDraft<{ index: number; hcindex: number }>(ctx.offline.draftDeps(), scope, {
+    form: 'hrqCheck',
+    subject: () => state.id ?? '',
+    read: () => ({ index: state.index, hcindex: state.hcindex }),
+    apply(d) {
+      if (Number.isInteger(d.index)) state.chooseState(d.index);
+      if (Number.isInteger(d.hcindex)) state.chooseCheckState(d.hcindex);
+    },
+  });
 
   const state = reactive({
     id: undefined as string | undefined,
@@ -40,6 +52,12 @@ export function createCustomerInfo(ctx: AppContext) {
     },
 
     async onLoad(query: Query) {
+      await state.loadCustomer(query);
+      // Put back after the record, so the record's states do not overwrite the choices.
+      if (state.checkMode && state.id) await draft.restore();
+    },
+
+    async loadCustomer(query: Query) {
       state.id = query.id;
       state.flag = query.flag;
       // An empty code would match every customer on the back-end: there is no such customer.
@@ -88,10 +106,12 @@ export function createCustomerInfo(ctx: AppContext) {
           hrqZt: state.hrqzt[state.index],
         }),
         form: formPath,
+        draft: draft.snapshot(),
       });
       state.submitting = false;
       // Only a stored (or kept) check closes the form; otherwise the choice stays, to send again.
       if (!done.close) return;
+      void draft.clear();
       nav.back();
     },
   });
