@@ -24,6 +24,27 @@ const overflowing = (rows: Locator) =>
       .map((e) => (e.textContent ?? '').trim().slice(0, 20)),
   );
 
+/** The placeholders of the page's fields that do not fit the room their field leaves them. */
+const cutHints = (page: Page) =>
+  page.locator('section.screen:visible .van-field__control').evaluateAll((inputs) =>
+    inputs
+      .map((i) => i as HTMLInputElement)
+      .filter((i) => {
+        const css = getComputedStyle(i);
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        ctx.font = css.font;
+        const room = i.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+        return ctx.measureText(i.placeholder).width > room + 1;
+      })
+      .map((i) => i.placeholder),
+  );
+
+/** The most lines any of these elements takes. */
+const mostLines = (els: Locator) =>
+  els.evaluateAll((list) =>
+    Math.max(...list.map((e) => Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)))),
+  );
+
 /** Opens a list through its query screen, which picks the first community by itself. */
 async function openList(page: Page, menu: string, query: string, list: string) {
   await page.getByRole('button', { name: menu }).click();
@@ -43,19 +64,7 @@ describe.each(sizes)('at $name', ({ screen, fontSize }) => {
 
     // Each placeholder fits the room its field leaves it.
     await page.getByAltText('验证码').waitFor();
-    const cut = await page.locator('.van-field__control').evaluateAll((inputs) =>
-      inputs
-        .map((i) => i as HTMLInputElement)
-        .filter((i) => {
-          const css = getComputedStyle(i);
-          const ctx = document.createElement('canvas').getContext('2d')!;
-          ctx.font = css.font;
-          const room = i.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
-          return ctx.measureText(i.placeholder).width > room + 1;
-        })
-        .map((i) => i.placeholder),
-    );
-    expect(cut).toEqual([]);
+    expect(await cutHints(page)).toEqual([]);
     await signInAs(page);
 
     const valves = await openList(page, '开/关栓', VALVE_QUERY, VALVE_LIST);
@@ -63,12 +72,7 @@ describe.each(sizes)('at $name', ({ screen, fontSize }) => {
     await orders.first().waitFor();
     expect(await overflowing(orders.locator('.line'))).toEqual([]);
     // The time may break between date and hour, never letter by letter.
-    const timeLines = await orders
-      .locator('.time')
-      .evaluateAll((els) =>
-        els.map((e) => Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight))),
-      );
-    expect(Math.max(...timeLines)).toBeLessThanOrEqual(3);
+    expect(await mostLines(orders.locator('.time'))).toBeLessThanOrEqual(3);
     await page.goBack();
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/pages/index/index');
@@ -90,5 +94,27 @@ describe.each(sizes)('at $name', ({ screen, fontSize }) => {
       }),
     );
     expect(clashes).toEqual([]);
+  });
+
+  test('pending orders and the temperature form show whole', async () => {
+    const { page } = await openPhone(demo.url + '/', { screen });
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+    await signInAs(page);
+
+    await page.goto(demo.url + '/pages/taskDeal/taskDeal');
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+    const orders = screenOf(page, '/pages/taskDeal/taskDeal').locator('.order');
+    await orders.first().waitFor();
+    // The address ends in an ellipsis by design; the other lines show whole.
+    expect(await overflowing(orders.locator('.line:not(.clip)'))).toEqual([]);
+    expect(await mostLines(orders.locator('.line > *'))).toBeLessThanOrEqual(2);
+
+    const { code } = demo.query<{ code: string }>(
+      'SELECT code FROM charge_customers ORDER BY id LIMIT 1',
+    )[0]!;
+    await page.goto(demo.url + '/pagesa/crm/cewen/addCewenInfo?id=' + code);
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+    await screenOf(page, '/pagesa/crm/cewen/addCewenInfo').getByPlaceholder('客厅温度').waitFor();
+    expect(await cutHints(page)).toEqual([]);
   });
 });
