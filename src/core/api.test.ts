@@ -54,6 +54,13 @@ const cases: Case[] = [
     undefined,
   ],
   [
+    'getLocationList with a query character',
+    (a) => a.getLocationList('5&userId=6'),
+    'GET',
+    O + '/app_crm/system/userMapLog/list?userId=5%26userId%3D6',
+    undefined,
+  ],
+  [
     'updateLocation',
     (a) => a.updateLocation({ id: '', longitude: 1, latitude: 2 }),
     'PUT',
@@ -66,6 +73,13 @@ const cases: Case[] = [
     (a) => a.getYhxx({ userId: 3, empNo: 'E01' }),
     'GET',
     O + '/app_crm/system/user/findUN?userId=3&number=E01',
+    undefined,
+  ],
+  [
+    'getYhxx with query characters and spaces',
+    (a) => a.getYhxx({ userId: 3, empNo: 'E 01&x=1#?' }),
+    'GET',
+    O + '/app_crm/system/user/findUN?userId=3&number=E%2001%26x%3D1%23%3F',
     undefined,
   ],
   [

@@ -63,7 +63,7 @@ export function createApi(http: HttpService, directoryServer: () => string) {
       http.get_params<Unverified<ChartReply>>(CRM + reportPath, fields),
     getCurList: () => http.get<Data>(CRM + '/rest/mobile/userMapList'),
     getOther: () => http.get<Data>(CRM + '/rest/mobile/userList'),
-    getLocationList: (userId: string) => http.get<Table>(CRM + '/system/userMapLog/list?userId=' + userId),
+    getLocationList: (userId: string) => http.get_params<Table>(CRM + '/system/userMapLog/list', { userId }),
     updateLocation: (body: { id: string; longitude: number; latitude: number }) =>
       http.put<Data>(CRM + '/system/userMap', body),
     jclb: (fields: Fields) => http.remembered.get_params<Page>(CHARGE + '/audit/list', fields),
@@ -77,7 +77,7 @@ export function createApi(http: HttpService, directoryServer: () => string) {
     mjtglist: (fields: Fields) => http.remembered.get_params<Table>(CRM + '/sf/charge/tglist', fields),
     upMjtgKgszt: (body: object) => http.put<Data>(writes.upMjtgKgszt(body).url, body),
     getYhxx: (who: { userId: string | number; empNo: string | number }) =>
-      http.get<Data>(CRM + '/system/user/findUN?userId=' + who.userId + '&number=' + who.empNo),
+      http.get_params<Data>(CRM + '/system/user/findUN', { userId: who.userId, number: who.empNo }),
     changePwd: (fields: Fields) => http.put_params<Data>(CRM + '/system/user/profile/updatePwd', fields),
     getAllTree: (fields?: Fields) =>
       fields

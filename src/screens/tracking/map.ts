@@ -94,7 +94,7 @@ export function createMap(ctx: AppContext) {
 
     async loadRoute(chosen: boolean) {
       const mine = ++routeRequest;
-      const r = await api.getLocationList(encodeURIComponent(state.userId));
+      const r = await api.getLocationList(state.userId);
       if (mine !== routeRequest) return;
       if (r.ok && r.body) {
         state.polylines = [routeLine(records(r.body.rows) ?? [])];
