@@ -196,8 +196,20 @@ describe('the charge diagram', () => {
     await shot(page, 'diagram-360');
     await expectHeldBelowBar(page, DIAGRAM, '.head');
 
+    // The payments do not come the first time: the household says so and asks again on a tap.
+    let paymentsDown = true;
+    await page.route('**/app_charge/js/findSfJsT?**', (route) =>
+      paymentsDown ? ((paymentsDown = false), route.abort('internetdisconnected')) : route.continue(),
+    );
     await diagram.locator('.cell').first().click();
     const detail = screen(page, HOUSEHOLD);
+    const failure = detail.getByText('加载失败，请检查网络后重试');
+    await failure.waitFor();
+    await detail.getByText('面积名称：').first().waitFor();
+    await shot(page, 'household-failed-360');
+    await detail.getByRole('button', { name: '重新加载' }).click();
+    await failure.waitFor({ state: 'detached' });
+    expect(asked(phone, '/app_charge/js/findSfJsT')).toHaveLength(2);
     await detail.getByRole('tab', { name: '用户信息' }).click();
     await detail.getByText('入网日期').waitFor();
     await expectHeldBelowBar(page, HOUSEHOLD, '[role=tablist]');

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/fake';
 import { createTestContext, flush } from '@/core/testing';
@@ -95,6 +96,49 @@ describe('the household view', () => {
     const { m, fake } = setup();
     m.onLoad({ id });
     expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('a household whose replies do not come', () => {
+  it.each([
+    ['no signal', new Error('offline')],
+    ['a failing server', json({}, 502)],
+    ['a refusal', json({ code: 500, msg: '用户不存在' })],
+  ])('says so on %s and asks again for the failed parts only', async (_case, reply) => {
+    const { m, fake } = setup();
+    let down = true;
+    fake.route('/app_charge/js/findSfJsT', () => (down ? reply : json({ code: 200, data: [] })));
+    m.onLoad({ id: '1024' });
+    await expect.poll(() => m.loadFailed).toBe(true);
+    await expect.poll(() => m.mj.length).toBe(2);
+    expect(m.failed).toEqual({ yh: false, mj: false, sf: true });
+    // Not read as "no payments".
+    expect(m.arrived.sf).toBe(false);
+
+    down = false;
+    fake.requests.length = 0;
+    const again = m.retry();
+    expect(m.retrying).toBe(true);
+    await again;
+    expect(fake.requests.map((r) => new URL(r.url).pathname)).toEqual(['/app_charge/js/findSfJsT']);
+    expect(m).toMatchObject({ loadFailed: false, retrying: false, arrived: { mj: true, sf: true } });
+  });
+
+  it('shows what was last seen on this phone when there is no signal', async () => {
+    const { m, fake, ctx } = setup();
+    ctx.keys.set('userName', 'worker');
+    ctx.nav.replaceAll('/pages/index/index');
+    m.onLoad({ id: '1024' });
+    const { lastSeen, owner } = ctx.offline;
+    for (const request of ['/customer/1024', '/customer/1024/mj', '/js/findSfJsT?customerId=1024']) {
+      await expect.poll(() => lastSeen.load(owner(), 'GET /app_charge' + request)).toBeDefined();
+    }
+    fake.setOnline(false);
+    const offline = createHousehold(ctx);
+    offline.onLoad({ id: '1024' });
+    await expect.poll(() => offline.yh?.name).toBe('王伟');
+    expect(offline.loadFailed).toBe(false);
+    expect(offline.mj).toHaveLength(2);
   });
 });
 

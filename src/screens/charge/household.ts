@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { record, records, textOrNumber } from '@/core/envelope';
+import { isSuccessBody, record, records, textOrNumber } from '@/core/envelope';
 import type { Query } from '@/core/query';
 import { readCustomer, type CustomerRecord } from '@/core/customer';
 
@@ -69,6 +69,37 @@ export function customerRows(yh: CustomerRecord | undefined): { label: string; v
 export function createHousehold(ctx: AppContext) {
   const { api, platform } = ctx;
 
+  type Part = 'yh' | 'mj' | 'sf';
+  let id = '';
+
+  // Each part asks on its own; a part whose reply did not come (or was refused) waits for a retry.
+  const ask: Record<Part, () => Promise<void>> = {
+    mj: () =>
+      api.getmj(id).then((r) => {
+        if (!settled('mj', r)) return;
+        state.arrived.mj = true;
+        const list = r.ok ? records(r.body?.data) : undefined;
+        if (list) state.mj = list.map(readArea);
+      }),
+    sf: () =>
+      api.getsf(id).then((r) => {
+        if (!settled('sf', r)) return;
+        state.arrived.sf = true;
+        const list = r.ok ? records(r.body?.data) : undefined;
+        if (list) state.sf = list.map(readCharge);
+      }),
+    yh: () =>
+      api.getYh(id).then((r) => {
+        if (!settled('yh', r)) return;
+        const c = r.ok ? record(r.body?.data) : undefined;
+        if (c) state.yh = readCustomer(c);
+      }),
+  };
+  function settled(part: Part, r: { ok: boolean; body?: unknown }): boolean {
+    state.failed[part] = !(r.ok && isSuccessBody(r.body));
+    return !state.failed[part];
+  }
+
   const state = reactive({
     yh: undefined as CustomerRecord | undefined,
     mj: [] as FloorAreaRecord[],
@@ -77,25 +108,31 @@ export function createHousehold(ctx: AppContext) {
     menuList: MENU_LIST,
     /** Each of the three replies has come, so an empty list means there is nothing. */
     arrived: { mj: false, sf: false },
+    /** Parts whose request failed, with nothing kept on the phone to show instead. */
+    failed: { yh: false, mj: false, sf: false } as Record<Part, boolean>,
+    retrying: false,
+
+    get loadFailed(): boolean {
+      return state.failed.yh || state.failed.mj || state.failed.sf;
+    },
 
     onLoad(query: Query) {
       // The number is sent percent-encoded; only an empty or dot-only one would still read as a path step.
-      const id = query.id ?? '';
+      id = query.id ?? '';
       if (id === '' || id === '.' || id === '..') return;
-      void api.getmj(id).then((r) => {
-        state.arrived.mj = true;
-        const list = r.ok ? records(r.body?.data) : undefined;
-        if (list) state.mj = list.map(readArea);
-      });
-      void api.getsf(id).then((r) => {
-        state.arrived.sf = true;
-        const list = r.ok ? records(r.body?.data) : undefined;
-        if (list) state.sf = list.map(readCharge);
-      });
-      void api.getYh(id).then((r) => {
-        const c = r.ok ? record(r.body?.data) : undefined;
-        if (c) state.yh = readCustomer(c);
-      });
+      void ask.mj();
+      void ask.sf();
+      void ask.yh();
+    },
+
+    /** Asks again for the parts that failed; those that came stay as they are. */
+    async retry() {
+      if (state.retrying) return;
+      const parts = (Object.keys(ask) as Part[]).filter((p) => state.failed[p]);
+      if (parts.length === 0) return;
+      state.retrying = true;
+      await Promise.all(parts.map((p) => ask[p]()));
+      state.retrying = false;
     },
 
     select(tab: number) {
