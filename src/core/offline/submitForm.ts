@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import { isRecord, isSuccess, SUBMIT_FAILED, text } from '../envelope';
+import { noticeFor } from '../http';
 import type { OutboxInput } from './outbox';
 
 /** What a form does after its write: it closes (sent now, or kept for later) or stays as it was. */
@@ -20,7 +21,8 @@ export async function submitForm(ctx: AppContext, input: OutboxInput): Promise<F
   const r = sent.result;
   const msg = isRecord(r.body) ? text(r.body.msg) : undefined;
   if (!isSuccess(r)) {
-    ctx.tip.toast(msg || SUBMIT_FAILED);
+    // Where the HTTP service has shown the back-end's notice, a second one would only repeat it.
+    if (noticeFor(r.body).kind === 'none') ctx.tip.toast(msg || SUBMIT_FAILED);
     return { close: false };
   }
   return { close: true, queued: false, msg };

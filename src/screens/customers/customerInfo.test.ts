@@ -144,7 +144,7 @@ describe('submitting a check', () => {
   });
 
   it.each([
-    ['the back-end refuses', json({ code: 500, msg: '该用户不存在' }), ['该用户不存在', '该用户不存在']],
+    ['the back-end refuses', json({ code: 500, msg: '该用户不存在' }), ['该用户不存在']],
     ['HTTP 200 brings no envelope', { status: 200, headers: {}, text: '<html>' }, ['提交失败，请重试']],
   ])('stays on the form with its choice when %s', async (_c, reply, toasts) => {
     const t = await open({ id: 'X', flag: '1' });

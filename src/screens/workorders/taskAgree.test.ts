@@ -66,11 +66,14 @@ describe('the acceptance form', () => {
   it.each([
     ['a transport failure', () => new Error('offline'), [FAILED]],
     ['HTTP 500', () => json({ code: 500, msg: 'boom' }, 500), [FAILED]],
+    ['a refusal', () => json({ code: 500, msg: '当前状态不能执行该操作' }), ['当前状态不能执行该操作']],
     [
-      'a refusal',
-      () => json({ code: 500, msg: '当前状态不能执行该操作' }),
-      ['当前状态不能执行该操作', '当前状态不能执行该操作'],
+      'a refusal in the words the service keeps quiet on',
+      () => json({ code: 500, msg: '操作失败' }),
+      ['操作失败'],
     ],
+    ['a refusal without words', () => json({ code: 500 }), [FAILED]],
+    ['a refused access', () => json({ code: 403, msg: '无权操作' }), ['拒绝访问']],
     ['HTTP 200 with a body that is no envelope', () => ({ status: 200, headers: {}, text: 'OK' }), [FAILED]],
   ])('%s leaves the form open, saying why', async (_case, reply, toasts) => {
     const { m, notices, where } = setup(reply);

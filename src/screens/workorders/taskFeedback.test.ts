@@ -117,8 +117,8 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['a refusal', json({ code: 500, msg: '工单状态已变更' }), ['工单状态已变更', '工单状态已变更']],
-    ['code 200 as text', json({ code: '200', msg: '反馈成功' }), ['反馈成功', '反馈成功']],
+    ['a refusal', json({ code: 500, msg: '工单状态已变更' }), ['工单状态已变更']],
+    ['code 200 as text', json({ code: '200', msg: '反馈成功' }), ['反馈成功']],
     ['HTTP 200 with a page that is no envelope', { status: 200, headers: {}, text: '<html>' }, [FAILED]],
     ['HTTP 200 with an empty body', { status: 200, headers: {}, text: '' }, [FAILED]],
     ['a list instead of an envelope', json([{ code: 200 }]), [FAILED]],
