@@ -47,6 +47,8 @@ export interface DraftSnapshot {
   form: string;
   subject: string;
   data: unknown;
+  /** The refused entry (its `seq`) the form was opened from; it holds that entry's files again. */
+  replaces?: number;
 }
 
 export interface LastSeenMeta {

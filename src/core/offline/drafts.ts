@@ -8,13 +8,17 @@ export const DRAFT_SAVE_MS = 400;
 export function createDraftStore(handle: OfflineDbHandle, now: () => number = Date.now) {
   const keyOf = (owner: string, form: string, subject: string) => [owner, form, subject].join('\n');
   return {
-    /** `files`: what the form holds on the phone only (photos taken without signal), as bytes. */
+    /**
+     * `files`: what the form holds on the phone only (photos taken without signal), as bytes.
+     * `replaces`: the refused outbox entry whose files the draft took over, to be replaced by it.
+     */
     async save(
       owner: string,
       form: string,
       subject: string,
       data: unknown,
       files: DraftFile[] = [],
+      replaces?: number,
     ): Promise<void> {
       const db = await handle.open();
       // Plain data only: a form's state and the outbox's list are wrapped for the screen.
@@ -25,7 +29,13 @@ export function createDraftStore(handle: OfflineDbHandle, now: () => number = Da
         savedAt: now(),
         data: plain,
         files,
+        ...(replaces === undefined ? {} : { replaces }),
       });
+    },
+    async replaces(owner: string, form: string, subject: string): Promise<number | undefined> {
+      const db = await handle.open();
+      const d = await db?.get('drafts', keyOf(owner, form, subject));
+      return d && d.owner === owner && typeof d.replaces === 'number' ? d.replaces : undefined;
     },
     async files(owner: string, form: string, subject: string): Promise<DraftFile[]> {
       const db = await handle.open();
@@ -117,6 +127,8 @@ export function keepDraft<T>(
   // Bound when restored: the form's order is known by then, and a new sign-in never sees it.
   let owner = '';
   let subject = '';
+  // The refused entry this draft took over, kept through every write until the form is sent.
+  let replaces: number | undefined;
 
   const write = () => {
     pending = undefined;
@@ -127,7 +139,9 @@ export function keepDraft<T>(
     writing = writing
       .then(() => kept)
       .then((list) => Promise.all(list.map(toDraftFile)))
-      .then((files) => (cleared ? undefined : deps.drafts.save(owner, o.form, subject, data, files)))
+      .then((files) =>
+        cleared ? undefined : deps.drafts.save(owner, o.form, subject, data, files, replaces),
+      )
       .catch((e: unknown) => deps.log('draft not kept', e));
   };
 
@@ -147,6 +161,7 @@ export function keepDraft<T>(
       try {
         const saved = (await deps.drafts.load(owner, o.form, subject)) as T | undefined;
         const files = o.applyFiles ? await deps.drafts.files(owner, o.form, subject) : [];
+        replaces = await deps.drafts.replaces(owner, o.form, subject);
         if (saved !== undefined && !scope.closed) o.apply(saved);
         if (files.length && !scope.closed) o.applyFiles?.(files.map(toKept));
       } catch (e) {
@@ -168,6 +183,7 @@ export function keepDraft<T>(
         form: o.form,
         subject: subject || o.subject(),
         data: JSON.parse(JSON.stringify(toRaw(o.read()))),
+        ...(replaces === undefined ? {} : { replaces }),
       };
     },
     /** The write went out or was kept: the draft has done its job. */

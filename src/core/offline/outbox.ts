@@ -265,7 +265,8 @@ export function createOutbox(deps: OutboxDeps) {
 
   /**
    * A corrected form replaces the refused entry it was opened from: same form, same order. Only once
-   * all of that entry's files are on the server, so none is lost with it.
+   * all of that entry's files are on the server, or the form took its held files over (and the worker
+   * kept or removed each there), so none is lost or sent twice.
    */
   function superseded(draft: DraftSnapshot | undefined): OutboxEntry[] {
     if (!draft) return [];
@@ -274,7 +275,7 @@ export function createOutbox(deps: OutboxDeps) {
         e.state === 'failed' &&
         e.draft?.form === draft.form &&
         e.draft.subject === draft.subject &&
-        e.uploads.every((u) => u.path !== undefined),
+        (e.seq === draft.replaces || e.uploads.every((u) => u.path !== undefined)),
     );
   }
 

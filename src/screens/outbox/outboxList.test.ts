@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { json } from '@/platform/fake';
 import { writes } from '@/core/api';
 import { createTestContext } from '@/core/testing';
@@ -96,5 +96,65 @@ describe('the 待发送 screen', () => {
     expect(list.rows).toEqual([]);
     const sent = t.fake.requests.filter((r) => r.url.includes('/taskOrderFlowApp')).at(-1)!;
     expect(JSON.parse(sent.body!).taskFeedbackResult).toBe('更换阀门，已恢复供热');
+  });
+
+  it('a refused entry opens with its files not yet sent, and the corrected one sends each file once', async () => {
+    const t = createTestContext();
+    t.ctx.keys.set('Access-Token', 'T');
+    t.ctx.keys.set('userName', 'worker');
+    t.fake.route('/dictType/', json({ code: 200, data: [] }));
+    t.fake.route('/rest/mobile/12', json({ code: 200, data: { taskId: 12 } }));
+    t.fake.route('/taskOrderFlowApp', json({ code: 200, msg: '反馈成功' }));
+    const openForm = async () => {
+      t.ctx.nav.push('/pages/taskDeal/taskFeedback?taskId=12');
+      const form = createTaskFeedback(t.ctx, createScope());
+      form.onLoad({ taskId: '12' });
+      await form.restoring;
+      return form;
+    };
+    t.ctx.nav.replaceAll('/pages/index/index');
+    const first = await openForm();
+    t.fake.setOnline(false);
+    const png = (name: string) => ({ file: new Blob([name], { type: 'image/png' }), name });
+    t.fake.picks.push([png('a.png'), png('b.png')]);
+    await first.capture.photos.ChooseImage();
+    t.fake.localFiles.set('blob:m#recorder/m.mp3', new Blob(['memo mp3'], { type: 'audio/mpeg' }));
+    const memo = first.capture.memo!;
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    try {
+      memo.startRecord();
+      vi.advanceTimersByTime(500 + 3000);
+      memo.endRecord();
+      vi.advanceTimersByTime(500);
+      t.fake.finishRecording('blob:m#recorder/m.mp3');
+    } finally {
+      vi.useRealTimers();
+    }
+    await memo.uploadLY();
+    await first.submit();
+
+    // The first photo gets through, the second is refused: the write waits for the worker.
+    t.fake.setOnline(true);
+    t.fake.uploadReplies.push(
+      json({ code: 200, data: 'profile/upload/img/a.png' }),
+      json({ code: 500, msg: '图片格式不对' }),
+    );
+    await t.ctx.outbox.flush();
+    const list = createOutboxList(t.ctx, async () => true);
+    expect(list.rows.map((r) => r.msg)).toEqual(['图片格式不对']);
+
+    await list.open(list.rows[0]!.seq);
+    const again = await openForm();
+    // What is still on the phone only is shown again; the photo on the server is not sent again.
+    expect(again.capture.photos.imgList).toEqual([expect.stringMatching(/^blob:/)]);
+    expect(again.capture.memo!.recorderName).toBe('m.mp3');
+    expect(again.capture.kept.map((k) => k.name)).toEqual(['b.png', 'm.mp3']);
+    await again.capture.photos.DelImg(0, () => Promise.resolve(true));
+
+    t.fake.uploadReplies.push(json({ code: 200, data: 'profile/upload/voice/m.mp3' }));
+    await again.submit();
+    await expect.poll(() => list.rows).toEqual([]);
+    expect(t.fake.uploads.map((u) => u.fileName)).toEqual(['a.png', 'b.png', 'm.mp3']);
+    expect(t.fake.requests.filter((r) => r.url.includes('/taskOrderFlowApp'))).toHaveLength(1);
   });
 });
