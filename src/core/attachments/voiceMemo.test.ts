@@ -154,6 +154,57 @@ describe('uploading the memo', () => {
   });
 });
 
+describe('a memo held without signal', () => {
+  /** Records a 2 s take named `name` on the form. */
+  function take(t: ReturnType<typeof feedbackCapture>, name: string) {
+    vi.useFakeTimers();
+    try {
+      t.memo.tapRecord();
+      vi.advanceTimersByTime(500 + 2000);
+      t.memo.tapRecord();
+      vi.advanceTimersByTime(500);
+      t.fake.localFiles.set(`blob:${name}#recorder/${name}.mp3`, new Blob([name], { type: 'audio/mpeg' }));
+      t.fake.finishRecording(`blob:${name}#recorder/${name}.mp3`);
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+  const heldTakes = (t: ReturnType<typeof feedbackCapture>) =>
+    Promise.all(t.capture.kept.map((k) => k.file.text()));
+
+  it.each([
+    ['is replaced by a newer take held too', true, false, ['b']],
+    ['is replaced by a newer take sent at once', true, true, []],
+    ['is dropped for a newer take not sent yet', false, false, []],
+  ])('%s: the form sends one memo at most', async (_case, sendNewer, online, held) => {
+    const t = feedbackCapture();
+    t.fake.setOnline(false);
+    take(t, 'a');
+    await t.memo.uploadLY();
+    expect(await heldTakes(t)).toEqual(['a']);
+    take(t, 'b');
+    t.fake.setOnline(online);
+    t.fake.uploadReplies.push(stored('profile/upload/voice/b.mp3'));
+    if (sendNewer) await t.memo.uploadLY();
+    expect(await heldTakes(t)).toEqual(held);
+    expect(t.memo.held()?.kept).toBe(held.length > 0);
+  });
+
+  it('is held once however often it is sent, and no longer once it got through', async () => {
+    const t = feedbackCapture();
+    t.fake.setOnline(false);
+    take(t, 'a');
+    await t.memo.uploadLY();
+    await t.memo.uploadLY();
+    expect(await heldTakes(t)).toEqual(['a']);
+    t.fake.setOnline(true);
+    t.fake.uploadReplies.push(stored('profile/upload/voice/a.mp3'));
+    await t.memo.uploadLY();
+    expect(t.fake.uploads.map((u) => u.fileName)).toEqual(['a.mp3']);
+    expect(await heldTakes(t)).toEqual([]);
+  });
+});
+
 describe('a memo whose form closes or is covered', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());

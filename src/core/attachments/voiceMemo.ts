@@ -38,6 +38,14 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
   /** The take kept on the phone for the form's write, when its upload could not travel. */
   const keptTake = shallowRef<KeptFile>();
 
+  /** The held take no longer goes with the form's write: a newer one, or the same one sent now, replaces it. */
+  function dropKept() {
+    const k = keptTake.value;
+    keptTake.value = undefined;
+    const at = k ? upload.kept.indexOf(k) : -1;
+    if (at >= 0) upload.kept.splice(at, 1);
+  }
+
   function clearTick() {
     if (state.timer !== null) clearInterval(state.timer);
     state.timer = null;
@@ -132,7 +140,7 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
         // The recorder's own limit may end a take the screen still counts.
         if (state.isRecord) leaveRecording();
         memoLength = state.intervalTime;
-        keptTake.value = undefined;
+        dropKept();
         state.voicePath = tempFilePath;
         state.recorderName = recorderNameOf(tempFilePath);
       });
@@ -212,8 +220,15 @@ export function createVoiceMemo(ctx: AppContext, target: UploadTarget, upload: U
       if (!state.voicePath || state.memoUploading) return;
       state.memoUploading = true;
       try {
-        const file = await platform.files.read(state.voicePath);
+        const take = state.voicePath;
+        const file = keptTake.value?.file ?? (await platform.files.read(take));
         const { path, kept } = await upload(target, file, state.recorderName || 'memo.mp3');
+        // A newer take came in meanwhile: it is the one the form holds.
+        if (state.voicePath !== take) {
+          if (kept) upload.kept.splice(upload.kept.indexOf(kept), 1);
+          return;
+        }
+        if (path !== undefined || kept) dropKept();
         if (path !== undefined) tip.toast(MEMO_UPLOADED);
         if (kept) {
           keptTake.value = kept;
