@@ -203,6 +203,24 @@ describe('the measurement entry and the signature', () => {
     expect(t.fake.uploads.map((u) => u.formData)).toEqual([{ taskId: '12', type: '2' }]);
   });
 
+  it.each([
+    ['held too', false, ['second']],
+    ['sent at once', true, []],
+  ])('a new signature replaces one held without signal, the new one %s', async (_c, online, held) => {
+    const t = await open();
+    for (const name of ['first', 'second']) {
+      t.fake.localFiles.set('blob:' + name, new Blob([name], { type: 'image/png' }));
+    }
+    t.fake.setOnline(false);
+    t.m.save('blob:first');
+    await flush();
+    t.fake.setOnline(online);
+    t.fake.uploadReplies.push(json({ code: 200, data: 'profile/upload/sign/s.png' }));
+    t.m.save('blob:second');
+    await flush();
+    expect(await Promise.all(t.m.capture.kept.map((k) => k.file.text()))).toEqual(held);
+  });
+
   it('photos picked before the order has loaded carry the number the form was opened with', async () => {
     const t = setup({});
     t.fake.route('/rest/mobile/12', () => new Error('slow'));

@@ -53,6 +53,10 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
   );
   /** The signature kept for the feedback's write, when its upload could not travel. */
   const signatureKept = shallowRef<KeptFile>();
+  const unkeep = (k: KeptFile | undefined) => {
+    const at = k ? capture.kept.indexOf(k) : -1;
+    if (at >= 0) capture.kept.splice(at, 1);
+  };
   let savedSignature: FeedbackDraft['signature'];
   let savedMemo: FeedbackDraft['memo'];
 
@@ -199,9 +203,12 @@ export function createTaskFeedback(ctx: AppContext, scope: Scope = createScope()
     save(image: string) {
       state.isShow = false;
       state.img1 = image;
+      // A new signature replaces the one held for the write: only the one shown is sent.
+      unkeep(signatureKept.value);
       signatureKept.value = undefined;
       void capture.signature?.uploadSignature(image).then((kept) => {
         if (state.img1 === image) signatureKept.value = kept;
+        else unkeep(kept);
       });
     },
   });
