@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { isRecord, isSuccess, SUBMIT_FAILED, text } from '../envelope';
 import { noticeFor } from '../http';
+import type { Tip } from '../notices';
 import type { OutboxInput } from './outbox';
 
 /** What a form does after its write: it closes (sent now, or kept for later) or stays as it was. */
@@ -19,11 +20,18 @@ export async function submitForm(ctx: AppContext, input: OutboxInput): Promise<F
   }
   if (sent.kind === 'queued') return { close: true, queued: true, msg: undefined };
   const r = sent.result;
-  const msg = isRecord(r.body) ? text(r.body.msg) : undefined;
   if (!isSuccess(r)) {
-    // Where the HTTP service has shown the back-end's notice, a second one would only repeat it.
-    if (noticeFor(r.body).kind === 'none') ctx.tip.toast(msg || SUBMIT_FAILED);
+    sayRefused(ctx.tip, r.body);
     return { close: false };
   }
-  return { close: true, queued: false, msg };
+  return { close: true, queued: false, msg: isRecord(r.body) ? text(r.body.msg) : undefined };
+}
+
+/**
+ * A delivered refusal, said once: the HTTP service has shown the back-end's notice where it had one,
+ * and a second would only repeat it; otherwise its words, or that the write failed.
+ */
+export function sayRefused(tip: Tip, body: unknown): void {
+  if (noticeFor(body).kind !== 'none') return;
+  tip.toast((isRecord(body) ? text(body.msg) : undefined) || SUBMIT_FAILED);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/fake';
 import type { TransportRequest, TransportResponse } from '@/platform/types';
+import { SUBMIT_FAILED } from '@/core/envelope';
 import { createTestContext, flush } from '@/core/testing';
 import { actionOf, createValveList, HANDLED, NO_PHONE, readOrder, stateText } from './valveList';
 
@@ -171,19 +172,25 @@ describe('the valve order list', () => {
     expect(updates().map((r) => JSON.parse(r.body!))).toEqual([{ id: 7, kgszt: 1 }]);
   });
 
-  it('a refused update leaves the list as it was and may be tapped again', async () => {
-    const { m, fake, lists, updates, notices } = setup(3);
-    fake.route('/app_crm/sf/charge/upTgKgszt', json({ code: 500, msg: '开关栓状态无效' }));
-    m.onLoad(QUERY);
-    await flush();
-    const before = [...m.mjtgList];
-    await m.handle(m.mjtgList[0]!);
-    await m.handle(m.mjtgList[0]!);
-    expect(m.mjtgList).toEqual(before);
-    expect(lists()).toHaveLength(1);
-    expect(updates()).toHaveLength(2);
-    expect(notices.toasts).not.toContain(HANDLED);
-  });
+  it.each([
+    ['in words', { code: 500, msg: '开关栓状态无效' }, ['开关栓状态无效', '开关栓状态无效']],
+    ['without words', { code: 500 }, [SUBMIT_FAILED, SUBMIT_FAILED]],
+  ])(
+    'a refused update %s leaves the list as it was, says so once a tap, and may be tapped again',
+    async (_c, reply, toasts) => {
+      const { m, fake, lists, updates, notices } = setup(3);
+      fake.route('/app_crm/sf/charge/upTgKgszt', json(reply));
+      m.onLoad(QUERY);
+      await flush();
+      const before = [...m.mjtgList];
+      await m.handle(m.mjtgList[0]!);
+      await m.handle(m.mjtgList[0]!);
+      expect(m.mjtgList).toEqual(before);
+      expect(lists()).toHaveLength(1);
+      expect(updates()).toHaveLength(2);
+      expect(notices.toasts).toEqual(toasts);
+    },
+  );
 
   it('a second tap on the same order while it is being recorded sends nothing', async () => {
     const { m, updates } = setup(3);

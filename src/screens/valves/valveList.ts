@@ -3,7 +3,8 @@ import { writes } from '@/core/api';
 import { chosenArea } from '@/core/areaQuery';
 import type { AppContext } from '@/core/context';
 import { dialIfAny } from '@/core/dial';
-import { isSuccess, records, textOrNumber } from '@/core/envelope';
+import { isSuccess, records, SUBMIT_FAILED, textOrNumber } from '@/core/envelope';
+import { sayRefused } from '@/core/offline/submitForm';
 import { createPagedList, pageNumOf, listFields } from '@/core/paging';
 import type { Query } from '@/core/query';
 
@@ -126,7 +127,9 @@ export function createValveList(ctx: AppContext) {
       });
       state.handling = state.handling.filter((id) => id !== order.id);
       // Kept for later, the outbox has said so; the row stays as it was until the back-end has it.
-      if (sent.kind !== 'delivered' || !isSuccess(sent.result)) return;
+      if (sent.kind === 'queued') return;
+      if (sent.kind === 'unsent') return tip.toast(SUBMIT_FAILED);
+      if (!isSuccess(sent.result)) return sayRefused(tip, sent.result.body);
       tip.toast(HANDLED);
       state.rebuild();
     },
