@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { routes } from '../src/routes';
-import { demoForFile, openPhone, signInAs } from './harness';
+import { demoForFile, openPhone, signInAs, tapOption } from './harness';
+import { png } from './images';
 
 const demo = demoForFile();
 
@@ -126,4 +127,131 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (colo
     }
     expect(found).toEqual([]);
   }, 180_000);
+});
+
+/**
+ * One kind of popup: the screen it is opened on, how (`open` resolves once it shows, as Vant draws it), and
+ * what a screen reader then finds in it.
+ */
+interface PopupCase {
+  kind: string;
+  path: string;
+  open(page: Page): Promise<void>;
+  heard(page: Page): Promise<void>;
+}
+
+/** Opens the picker of the row and moves to another entry, so the audit sees a changed selection. */
+async function openPicker(page: Page, row: RegExp) {
+  await page.getByRole('button', { name: row }).first().click();
+  const items = page.locator('.van-picker-column__item');
+  await items.first().waitFor();
+  await tapOption(items.nth((await items.count()) > 1 ? 1 : 0));
+}
+
+/** The picker's column is a list box named by its title, and the chosen entry is its one selected option. */
+async function heardPicker(page: Page, title: string) {
+  const column = page.getByRole('listbox', { name: title });
+  expect(await column.getByRole('option', { selected: true }).allInnerTexts()).toEqual([
+    await page.locator('.van-picker-column__item--selected').innerText(),
+  ]);
+  expect(await column.getByRole('option').count()).toBe(
+    await page.locator('.van-picker-column__item').count(),
+  );
+}
+
+async function addPhoto(page: Page) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '添加图片' }).click(),
+  ]);
+  await chooser.setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png(40, 30, [200, 40, 40]) }]);
+  await page.getByRole('button', { name: '查看第1张图片' }).waitFor();
+}
+
+const shownMonth = (page: Page) => page.locator('.van-calendar__header-subtitle-text').innerText();
+
+const popups: PopupCase[] = [
+  {
+    kind: 'area picker sheet',
+    path: '/pages/getArea/getArea',
+    open: (page) => openPicker(page, /^分公司：/),
+    heard: (page) => heardPicker(page, '分公司'),
+  },
+  {
+    kind: 'dictionary picker',
+    path: '/pages/jc/tjjc',
+    open: (page) => openPicker(page, /^稽查结果：/),
+    heard: (page) => heardPicker(page, '稽查结果'),
+  },
+  {
+    kind: 'date-range calendar with a range chosen',
+    path: '/pages/workOrderList/workOrderList',
+    async open(page) {
+      await page.getByRole('button', { name: '筛选' }).click();
+      // Last month lies wholly in the past, so each of its days can be chosen.
+      const now = await shownMonth(page);
+      await page.getByRole('button', { name: '上个月' }).click();
+      await expect.poll(() => shownMonth(page)).not.toBe(now);
+      for (const day of [/^1$/, /^3$/]) await page.locator('.van-calendar__day', { hasText: day }).click();
+      await page.locator('.van-calendar__day--end').waitFor();
+    },
+    async heard(page) {
+      const calendar = page.getByRole('dialog', { name: '选择日期范围' });
+      const month = await shownMonth(page);
+      const days = calendar.getByRole('group', { name: month }).getByRole('button');
+      expect(await days.count()).toBe(await page.locator('.van-calendar__day:not(:empty)').count());
+      expect(
+        (await days.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).slice(0, 4),
+      ).toEqual([' 1 开始', ' 2 已选', ' 3 结束', ' 4'].map((d) => month + d));
+    },
+  },
+  {
+    kind: 'photo preview',
+    path: '/pages/taskDeal/taskFeedback',
+    async open(page) {
+      await addPhoto(page);
+      await page.getByRole('button', { name: '查看第1张图片' }).click();
+      await page.locator('.van-image-preview img').waitFor();
+    },
+    async heard(page) {
+      const preview = page.getByRole('dialog', { name: '图片预览' });
+      await preview.getByRole('img', { name: '第1张图片' }).waitFor();
+      await preview.getByRole('button', { name: '关闭' }).waitFor();
+    },
+  },
+  {
+    kind: 'confirm dialog',
+    path: '/pages/taskDeal/taskFeedback',
+    async open(page) {
+      await addPhoto(page);
+      await page.getByRole('button', { name: '删除第1张图片' }).click();
+      await page.locator('.van-dialog').waitFor();
+    },
+    heard: (page) =>
+      page.getByRole('dialog', { name: '删除图片' }).getByRole('button', { name: '确定删除' }).waitFor(),
+  },
+  {
+    kind: 'scan sheet',
+    path: '/pages/index/index',
+    async open(page) {
+      await page.getByRole('button', { name: '扫一扫' }).click();
+      // No camera in the test browser: the sheet offers the typed entry.
+      await page.getByText('请输入编号').waitFor();
+    },
+    heard: (page) =>
+      page.getByRole('dialog', { name: '扫一扫' }).getByRole('textbox', { name: '输入编号' }).waitFor(),
+  },
+];
+
+describe.each(['light', 'dark'] as const)('popups in the %s scheme', (colorScheme) => {
+  test.each(popups)('the $kind has no serious or critical accessibility fault while open', async (popup) => {
+    const query = queries()[popup.path];
+    const { page } = await openPhone(demo.url + '/', { colorScheme });
+    await signInAs(page);
+    await page.goto(demo.url + popup.path + (query ? '?' + query : ''));
+    await settled(page);
+    await popup.open(page);
+    expect(await audit(page)).toEqual([]);
+    await popup.heard(page);
+  });
 });
