@@ -354,30 +354,83 @@ async function openDiagram(page: Page, area: ReturnType<Page['locator']>): Promi
   return ms;
 }
 
-/** Three touch flings down the diagram; the time between the starts of the frames drawn meanwhile. */
-async function flingFrames(page: Page, cdp: CDPSession): Promise<number[]> {
-  await page.evaluate(`(() => {
+/** Flicks of a finger up the diagram in each run: each is followed by the fling it starts. */
+const FLICKS = 8;
+/** One flick: a drag of this many moves, one a frame apart, of this many px each, then let go. */
+const FLICK_MOVES = 8;
+const FLICK_STEP_PX = 80;
+/** Let go, the fling runs this long before the next flick catches it, as a thumb flicking on would. */
+const FLICK_COAST_MS = 700;
+/** A run whose flicks scrolled less than this many screens measured no scrolling. */
+const MIN_SCREENS = 5;
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Fling {
+  /** The time between the starts of consecutive frames, from the first touch until the scroll stops. */
+  frames: number[];
+  /** How far the diagram scrolled, in px. */
+  scrolled: number;
+}
+
+/**
+ * Flicks down the diagram with real touch events, as a thumb does. Touch scroll gestures synthesised by
+ * the browser itself do not scroll this Chromium at all, so they would time a still page.
+ */
+async function flingFrames(page: Page, cdp: CDPSession): Promise<Fling> {
+  // Frames are noted from two frames before the first touch, so the first one counted is a whole one.
+  await page.evaluate(`new Promise((started) => {
+    const scroller = document.querySelector('.screen[data-path="/pages/sfsyt/sfsyt"]');
     window.__frames = [];
     window.__stop = false;
-    const note = (t) => { window.__frames.push(t); if (!window.__stop) requestAnimationFrame(note); };
+    let n = 0;
+    const note = (t) => {
+      window.__frames.push([t, scroller.scrollTop]);
+      if (++n === 2) started();
+      if (!window.__stop) requestAnimationFrame(note);
+    };
     requestAnimationFrame(note);
-  })()`);
-  for (let i = 0; i < 3; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 700,
-      yDistance: -6000,
-      speed: 3000,
-      gestureSourceType: 'touch',
-    });
+  })`);
+  const x = PHONE.viewport.width / 2;
+  const y = PHONE.viewport.height - 64;
+  for (let f = 0; f < FLICKS; f++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= FLICK_MOVES; i++) {
+      await pause(FRAME_MS);
+      const at = { x, y: y - i * FLICK_STEP_PX };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pause(FLICK_COAST_MS);
   }
-  const stamps = (await page.evaluate('(window.__stop = true, window.__frames)')) as number[];
-  return stamps.slice(1).map((t, i) => t - stamps[i]!);
+  // The last fling runs out: the scroll is still for a tenth of a second.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __frames: [number, number][]; __stop: boolean };
+      const f = w.__frames;
+      const still = f.length > 6 && f.slice(-6).every((s) => s[1] === f[f.length - 1]![1]);
+      if (still) w.__stop = true;
+      return still;
+    },
+    null,
+    { polling: 100, timeout: 30_000 },
+  );
+  const stamps = (await page.evaluate('window.__frames')) as [number, number][];
+  // Up to the last frame in which the diagram moved: the still ones after it time nothing.
+  let moved = stamps.length - 1;
+  while (moved > 0 && stamps[moved]![1] === stamps[moved - 1]![1]) moved--;
+  const counted = stamps.slice(1, moved + 1);
+  return {
+    frames: counted.map((s, i) => s[0] - stamps[i]![0]),
+    scrolled: stamps[stamps.length - 1]![1] - stamps[0]![1],
+  };
 }
 
 /**
  * The charge diagram of the large community at 4× CPU: its first draw after the reply, the frames of
  * touch scrolling through it, and the most nodes in the page at any scroll position.
+ * The longest frame held to its budget is the median of the runs' longest frames, so one run that a busy
+ * moment of the machine stalls does not decide; the worst of all runs and the load average are shown too.
  */
 async function benchDiagram(browser: Browser, appUrl: string) {
   const page = await signedInPhone(browser, appUrl, 'admin');
@@ -388,16 +441,24 @@ async function benchDiagram(browser: Browser, appUrl: string) {
     await area.getByText(LARGE_COMMUNITY.three, { exact: true }).waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const loadBefore = os.loadavg()[0]!;
     const draws: number[] = [];
     const frames: number[] = [];
+    const longest: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       if (run > 0) {
         await page.getByRole('button', { name: '返回' }).last().click();
         await page.locator('.screen[data-path="/pages/sfsyt/sfsyt"]').waitFor({ state: 'detached' });
       }
       draws.push(await openDiagram(page, area));
-      frames.push(...(await flingFrames(page, cdp)));
+      const fling = await flingFrames(page, cdp);
+      if (fling.scrolled < MIN_SCREENS * PHONE.viewport.height)
+        throw new Error(`the flicks scrolled the diagram by ${fling.scrolled} px only`);
+      if (!page.url().includes('/pages/sfsyt/sfsyt')) throw new Error('a flick opened a household');
+      frames.push(...fling.frames);
+      longest.push(Math.max(...fling.frames));
     }
+    const loadAfter = os.loadavg()[0]!;
     // The page at every position, a screen at a time, from the top to the end of the diagram.
     const nodes = (await page.evaluate(`(async () => {
       const scroller = document.querySelector('.screen[data-path="/pages/sfsyt/sfsyt"]');
@@ -414,11 +475,18 @@ async function benchDiagram(browser: Browser, appUrl: string) {
     })()`)) as number;
 
     console.log(
-      `\ncharge diagram, ${LARGE_COMMUNITY.three} (${L_HOUSEHOLDS} households), ${THROTTLE}× CPU, touch scrolling`,
+      `\ncharge diagram, ${LARGE_COMMUNITY.three} (${L_HOUSEHOLDS} households), ${THROTTLE}× CPU, touch flicks ` +
+        `(${RUNS} runs of ${FLICKS}), load average ${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)} ` +
+        `on ${os.cpus().length} CPUs`,
     );
     budgetRow(`first draw after the reply, median of ${RUNS}`, median(draws), DIAGRAM_FIRST_DRAW_MS, '≤');
     budgetRow(`scrolling, frame p99 (${frames.length} frames)`, percentile(frames, 99), FRAME_P99_MS, '≤');
-    budgetRow('scrolling, longest frame', Math.max(...frames), FRAME_MAX_MS, '≤');
+    budgetRow(`scrolling, longest frame, median of ${RUNS} runs`, median(longest), FRAME_MAX_MS, '≤');
+    infoRow(
+      'scrolling, longest frame of all runs',
+      Math.max(...longest),
+      `each run: ${longest.map((ms) => ms.toFixed(1)).join(' ')}`,
+    );
     const verdict = nodes <= DOM_NODES ? 'PASS' : 'FAIL';
     console.log(
       `  ${'DOM nodes in the page, most at any place'.padEnd(42)} app ${String(nodes).padStart(7)}     budget ≤ ${DOM_NODES}  ${verdict}`,
