@@ -132,11 +132,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
-        // The controls of the login screen and the helpers every Vant control shares travel as one
-        // chunk rather than a dozen tiny ones fetched one after another.
+        // The controls of the login screen and the helpers they share travel as one chunk rather than a
+        // dozen tiny ones; helpers only other controls use stay out of it, with those controls.
         manualChunks(id) {
           if (
-            /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|cell|field|button|config-provider))[\\/]/.test(
+            /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](locale|icon|badge|loading|cell|field|button|config-provider)[\\/]|vant[\\/]es[\\/]utils[\\/](?!mount-component|deep-)|vant[\\/]es[\\/]composables[\\/]use-(id|expose|route|global-z-index)\.)/.test(
               id,
             )
           )
