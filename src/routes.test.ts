@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { routes } from './routes';
+
+const asked: string[] = [];
+vi.mock('./screenFiles', () => ({
+  screenFile: (file: string) => {
+    asked.push(file);
+    return Promise.resolve({ default: {} });
+  },
+}));
+vi.mock('@/screens/signin/LoginScreen.vue', () => ({ default: { name: 'login' } }));
 
 describe('route table', () => {
   it('holds the 40 screens in order, the main screen first after the login', () => {
@@ -15,5 +24,12 @@ describe('route table', () => {
       '/pages/user/useredit',
       '/pagesa/selectCity/selectCity',
     ]);
+  });
+
+  it('names an existing screen file for every route', async () => {
+    const files = Object.keys(import.meta.glob('./screens/**/*Screen.vue'));
+    for (const r of routes) await r.screen?.();
+    expect(asked).toHaveLength(routes.length - 1);
+    expect(asked.filter((f) => !files.includes(`./screens/${f}.vue`))).toEqual([]);
   });
 });
