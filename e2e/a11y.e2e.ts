@@ -82,8 +82,9 @@ function queries(): Record<string, string> {
   };
 }
 
-// The route table is the one list of screens, so a new screen is checked too. This one signs out.
-const signingOut = ['/pages/user/userexit'];
+// The route table is the one list of screens, so a new screen is checked too. These sign out: they
+// come last, each after signing in again.
+const signingOut = ['/pages/common/exit', '/pages/user/userexit'];
 const paths = routes.filter((r) => r.screen && r.path !== '/pages/login/login').map((r) => r.path);
 const walk = [...paths.filter((p) => !signingOut.includes(p)), ...signingOut];
 
@@ -124,6 +125,12 @@ describe.each(['light', 'dark'] as const)('every screen in the %s scheme', (colo
       await page.goto(demo.url + path + (query[path] ? '?' + query[path] : ''));
       await expect.poll(() => new URL(page.url()).pathname).toBe(path);
       await check(path);
+      if (signingOut.includes(path) && path !== walk.at(-1)) {
+        // Half signed out (the token gone, the user kept): start afresh.
+        await page.evaluate(() => localStorage.clear());
+        await page.goto(demo.url + '/');
+        await signInAs(page);
+      }
     }
     expect(found).toEqual([]);
   }, 180_000);
