@@ -111,6 +111,8 @@ interface Run {
   ms: number;
   completeMs: number;
   gzipBytes: number;
+  /** JS + CSS fetched by the time the page is complete, what follows the first screen included. */
+  completeBytes: number;
   files: string[];
 }
 
@@ -132,6 +134,7 @@ async function loadOnce(browser: Browser, url: string, ready: string, complete =
       }
       if (window.__ready !== undefined && ${complete}) {
         window.__complete = performance.now();
+        window.__completeLoad = performance.getEntriesByType('resource').map((e) => e.name);
         console.info('bench:complete');
       }
       else requestAnimationFrame(tick);
@@ -150,16 +153,19 @@ async function loadOnce(browser: Browser, url: string, ready: string, complete =
   });
   await page.goto(url);
   await completed;
-  const [ms, completeMs, firstLoad] = (await page.evaluate(
-    '[window.__ready, window.__complete, window.__firstLoad]',
-  )) as [number, number, string[]];
+  const [ms, completeMs, firstLoad, completeLoad] = (await page.evaluate(
+    '[window.__ready, window.__complete, window.__firstLoad, window.__completeLoad]',
+  )) as [number, number, string[], string[]];
   await page.waitForLoadState('networkidle');
-  const loaded = (await Promise.all(bodies)).filter((r) => firstLoad.includes(r.url));
+  const all = await Promise.all(bodies);
+  const loaded = all.filter((r) => firstLoad.includes(r.url));
+  const sum = (rs: { size: number }[]) => rs.reduce((total, r) => total + r.size, 0);
   await context.close();
   return {
     ms,
     completeMs,
-    gzipBytes: loaded.reduce((sum, r) => sum + r.size, 0),
+    gzipBytes: sum(loaded),
+    completeBytes: sum(all.filter((r) => completeLoad.includes(r.url))),
     files: loaded.map((r) => new URL(r.url).pathname),
   };
 }
@@ -173,6 +179,7 @@ function summary(runs: Run[]) {
     ms: median(runs.map((r) => r.ms)),
     completeMs: median(runs.map((r) => r.completeMs)),
     gzipBytes: median(runs.map((r) => r.gzipBytes)),
+    completeBytes: median(runs.map((r) => r.completeBytes)),
     files: runs[0]!.files,
   };
 }
@@ -626,13 +633,16 @@ async function benchFirstLoad(browser: Browser, app: Built, appUrl: string, base
       '\nLogin screen interactive = its three fields and "登 录" drawn; reference = its button drawn.',
     );
     console.log(
-      'Bytes: every JS and CSS response of the first load, gzip-compressed here with zlib (level 6);',
+      'Bytes: every JS and CSS response of the first load, gzip-compressed here with zlib (level 6),',
     );
-    console.log('the demo server sends them uncompressed.\n');
+    console.log('the same way for both pages, whatever the server sent.\n');
     row('JS + CSS transferred, gzip', a.gzipBytes, b.gzipBytes, 'KiB');
     row(`time to interactive, ${THROTTLE}× CPU, cold cache`, a.ms, b.ms, 'ms');
     console.log(
       `${'captcha picture shown (server round trip)'.padEnd(44)} app ${a.completeMs.toFixed(0).padStart(7)} ms  (no budget: the reference has no server)`,
+    );
+    console.log(
+      `${'JS + CSS by then, the services included'.padEnd(44)} app ${(a.completeBytes / 1024).toFixed(1).padStart(7)} KiB  (no budget: fetched after the form is drawn)`,
     );
     console.log(`\nApp first load (${a.files.length} JS/CSS files): ${a.files.join(' ')}`);
     const heavy = heavyIn(a.files, app);
