@@ -23,43 +23,6 @@ function embeddedIconFontOnly(): Plugin {
   };
 }
 
-/**
- * Most starts land on the login screen: fetch its chunk alongside the entry script instead of
- * after it has run, so the screen is usable one round trip sooner.
- */
-function preloadLoginScreen(): Plugin {
-  return {
-    name: 'kelvane:preload-login',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/screens/signin/LoginScreen.vue'),
-        );
-        if (!chunk || chunk.type !== 'chunk') return [];
-        const modules = [chunk.fileName, ...chunk.imports.filter((f) => !html.includes(f))];
-        const css = modules.flatMap((f) => {
-          const c = bundle?.[f];
-          return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [];
-        });
-        return [
-          ...modules.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-          ...css.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 /** Writes .br and .gz copies of scripts and style sheets, which the demo back-end serves as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -116,7 +79,7 @@ function offlineShell(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [embeddedIconFontOnly(), preloadLoginScreen(), vue(), precompress(), ...offlineShell()],
+  plugins: [embeddedIconFontOnly(), vue(), precompress(), ...offlineShell()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
@@ -130,20 +93,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Every browser the app targets knows modulepreload.
     modulePreload: { polyfill: false },
-    rollupOptions: {
-      output: {
-        // The controls of the login screen and the helpers they share travel as one chunk rather than a
-        // dozen tiny ones; helpers only other controls use stay out of it, with those controls.
-        manualChunks(id) {
-          if (
-            /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](locale|icon|badge|loading|cell|field|button|config-provider)[\\/]|vant[\\/]es[\\/]utils[\\/](?!mount-component|deep-)|vant[\\/]es[\\/]composables[\\/]use-(id|expose|route|global-z-index)\.)/.test(
-              id,
-            )
-          )
-            return 'vant-base';
-          return undefined;
-        },
-      },
-    },
   },
 });

@@ -1,27 +1,27 @@
-import { createApp, reactive, watch } from 'vue';
-import { createPinia } from 'pinia';
+import { createApp, reactive, shallowRef } from 'vue';
 import App from './App.vue';
-import CuCustom from './components/CuCustom.vue';
-import { createAppUpdate } from './core/appUpdate';
-import { APP_CONTEXT, createAppContext, customBarHeight } from './core/context';
-import { startPositionReport } from './core/positionReport';
-import { ENTRY_PATH } from './core/navigator';
-import { preloadScreen } from './core/screenCode';
+import type { AppUpdate } from './core/appUpdate';
+import { APP_CONTEXT, createShellContext, customBarHeight } from './core/shell';
+import { ENTRY_PATH, LOGIN } from './core/navigator';
+import { bundledScreen, preloadScreen } from './core/screenCode';
 import { splitPath } from './core/query';
 import type { CodeScanner } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { createBrowserHistory } from './platform/web/history';
-import { createShellWorker } from './platform/web/shellWorker';
 import { webLoading, webTip } from './platform/web/notices';
 import { findRoute, routes } from './routes';
 import { relayPath } from './platform/web/relay';
 import { keptHostSettings, loadHostSettings } from './platform/web/hostSettings';
-import { afterFirstScreen } from './platform/web/idle';
+import { afterFirstPaint, afterFirstScreen } from './platform/web/idle';
 import { readSettings } from './settings';
+import LoginScreen from './screens/signin/LoginScreen.vue';
 // Cell rules must come before field rules, whichever screen loads first.
 import 'vant/es/field/style';
 import './styles/theme.css';
 import './styles/global.css';
+
+// Most starts land on the login: it comes in one file with the app's frame, ready to draw.
+bundledScreen(LOGIN, LoginScreen);
 
 // The host's settings for this deployment, over those built in. The first screen is drawn at once with
 // those last received; the fresh ones take over as they arrive, before any request leaves.
@@ -52,65 +52,75 @@ function start() {
     () => relayPath((host as { relay?: unknown }).relay),
     settled,
   );
-  const pinia = createPinia();
 
-  // The services every screen reaches: the HTTP service first, since the guard opens the login through it.
-  const ctx = createAppContext({
+  // What the first screen needs now; the HTTP service and all that stands on it follow. When the first
+  // screen can be drawn without them (the login), they wait until it is, so as not to hold it up.
+  let mayStart!: () => void;
+  const { ctx } = createShellContext({
     settings,
     platform,
-    pinia,
     tip: webTip,
     loading: webLoading,
     routes,
     history: createBrowserHistory(),
     refused: () => webTip.toast('该功能暂未开放'),
-    settled,
-  });
-
-  // The offline shell of the built app; a new version waits for the user's tap.
-  const shell = import.meta.env.PROD ? createShellWorker(platform.log) : undefined;
-  const update = shell ? createAppUpdate(shell, () => navigator.onLine) : undefined;
-
-  // Every screen reaches the services through the provided context, and draws the shared navigation bar.
-  const app = createApp(App, { update });
-  app.use(pinia);
-  app.provide(APP_CONTEXT, ctx);
-  app.component('CuCustom', CuCustom);
-
-  void afterFirstScreen().then(() => {
-    // Reports the phone's position while someone is signed in, for the life of the page.
-    startPositionReport({ keys: ctx.keys, position: platform.position, api: ctx.api });
-    // What was made without signal goes out as soon as it can, whichever screen is open.
-    ctx.outbox.start();
-  });
-  // Once something waits on the phone, ask the browser not to evict it when storage runs short.
-  const stopAsking = watch(
-    () => ctx.outbox.count > 0,
-    (waiting) => {
-      if (!waiting) return;
-      stopAsking();
-      void navigator.storage?.persist?.().catch(() => false);
+    start: new Promise<void>((resolve) => (mayStart = resolve)),
+    services: async (shell) => {
+      // The shared navigation bar comes with them: only screens beyond the login draw it.
+      const [{ createServices, runServices }, bar] = await Promise.all([
+        import('./core/services'),
+        import('./components/CuCustom.vue'),
+      ]);
+      const services = createServices(shell, { settled });
+      app.use(services.pinia);
+      app.component('CuCustom', bar.default);
+      void afterFirstScreen().then(() => runServices(shell, services));
+      return services;
     },
-  );
+  });
+
+  // The offline shell of the built app, started after the first screen; a new version waits for the
+  // user's tap.
+  const update = shallowRef<AppUpdate>();
+  if (import.meta.env.PROD) {
+    void afterFirstScreen()
+      .then(() => Promise.all([import('./platform/web/shellWorker'), import('./core/appUpdate')]))
+      .then(([worker, notice]) => {
+        const shell = worker.createShellWorker(platform.log);
+        if (shell) update.value = notice.createAppUpdate(shell, () => navigator.onLine);
+      })
+      .catch((error: unknown) => platform.log.debug('offline shell not started', error));
+  }
+
+  // Every screen reaches the services through the provided context.
+  const app = createApp(App, { update: () => update.value });
+  app.provide(APP_CONTEXT, ctx);
 
   // A screen's code that failed to arrive may be from an older version: the next screen opened
   // loads the app afresh. The failed screen itself shows the failure and offers to try again.
   window.addEventListener('vite:preloadError', () => ctx.nav.setCodeOutdated(true));
 
-  // The first screen's code is already on its way (preloaded by the page); have it before mounting so
-  // the screen is drawn in the same pass as the shell.
-  void preloadScreen(findRoute(splitPath(ctx.nav.guard(ENTRY_PATH)).path)).finally(() => {
-    // Bar heights arrive after the first paint; screens lay out below them.
+  // Have the first screen's code before mounting, and the services unless it is drawn without them: the
+  // login's code comes with the first download; any other is fetched now, beside the services.
+  const first = findRoute(splitPath(ctx.nav.guard(ENTRY_PATH)).path);
+  if (!first?.early) mayStart();
+  const services = ctx.services
+    .load()
+    .catch((error: unknown) => platform.log.debug('services not loaded', error));
+  void Promise.all([preloadScreen(first), first?.early || services]).finally(() => {
+    // The main screen, through the guard, stacked before mounting so that it is drawn in the same pass
+    // as the frame; a reload keeps the screen the URL names on top of it.
+    const here = window.location.pathname + window.location.search;
+    ctx.nav.replaceAll(ENTRY_PATH);
     app.mount('#app');
+    void afterFirstPaint().then(mayStart);
+    const { path } = splitPath(here);
+    if (path !== ENTRY_PATH && findRoute(path)?.screen && ctx.nav.top?.path !== path) ctx.nav.push(here);
+
+    // Bar heights arrive after the first paint; screens lay out below them.
     void platform.system.get().then((info) => {
       ctx.launch.StatusBar = info.statusBarHeight;
       ctx.launch.CustomBar = customBarHeight(info.statusBarHeight, info.platform);
     });
-
-    // The main screen, through the guard; a reload keeps the screen the URL names on top of it.
-    const here = window.location.pathname + window.location.search;
-    ctx.nav.replaceAll(ENTRY_PATH);
-    const { path } = splitPath(here);
-    if (path !== ENTRY_PATH && findRoute(path)?.screen && ctx.nav.top?.path !== path) ctx.nav.push(here);
   });
 }

@@ -14,7 +14,8 @@ export const routes: RouteEntry[] = [
     open: true,
     name: 'login',
     title: '登录',
-    // Most starts land here: fetched directly, with the first download.
+    early: true,
+    // Most starts land here: the start-up brings it with the first download.
     screen: () => import('@/screens/signin/LoginScreen.vue'),
   },
   {

@@ -13,6 +13,8 @@ export interface RouteEntry {
   isQuit?: boolean;
   /** The screen, imported lazily; absent while the screen is not built. */
   screen?: () => Promise<{ default: Component }>;
+  /** Drawn before the services have arrived; its model waits for them itself. */
+  early?: boolean;
 }
 
 export interface StackEntry {

@@ -8,7 +8,8 @@ import {
   type ComputedRef,
   type InjectionKey,
 } from 'vue';
-import { APP_CONTEXT, type AppContext } from './context';
+import type { AppContext } from './context';
+import { APP_CONTEXT } from './shell';
 import type { StackEntry } from './navigator';
 import type { Query } from './query';
 import { createScope, type Scope } from './scope';

@@ -21,6 +21,11 @@ export async function preloadScreen(route: RouteEntry | undefined): Promise<void
   if (route?.screen) await loadScreen(route).catch(() => undefined);
 }
 
+/** A screen whose code came with the app's own first download: drawn at once, never fetched. */
+export function bundledScreen(path: string, screen: Component): void {
+  loaded.set(path, screen);
+}
+
 export function loadedScreen(route: RouteEntry): Component | undefined {
   return loaded.get(route.path);
 }

@@ -4,6 +4,8 @@ import { routes } from '@/routes';
 import { readSettings, type Settings } from '@/settings';
 import { createAppContext, type AppContext } from './context';
 import { createRecordingNotices, type RecordingNotices } from './notices';
+import { createServices } from './services';
+import { createShellContext } from './shell';
 
 export interface TestContext {
   ctx: AppContext;
@@ -41,3 +43,37 @@ export function createTestContext(
 
 /** Lets pending promise callbacks run. */
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * The frame the first screen is drawn with, as the app starts: the services arrive once `arrive` is
+ * called, or fail to while `fail(true)` holds.
+ */
+export function createLateServicesContext() {
+  const fake = createFakePlatform();
+  const notices = createRecordingNotices();
+  let go!: () => void;
+  const start = new Promise<void>((r) => (go = r));
+  let builds = 0;
+  let failing = false;
+  const { ctx } = createShellContext({
+    settings: readSettings({}, TEST_ORIGIN, '1.2.3'),
+    platform: fake,
+    tip: notices.tip,
+    loading: notices.loading,
+    routes,
+    start,
+    services: (s) => {
+      builds++;
+      if (failing) return Promise.reject(new Error('chunk not fetched'));
+      return Promise.resolve(createServices(s, { pinia: createPinia(), dbName: 'shell-' + Math.random() }));
+    },
+  });
+  return {
+    ctx,
+    fake,
+    notices,
+    arrive: go,
+    builds: () => builds,
+    fail: (on: boolean) => void (failing = on),
+  };
+}

@@ -1,25 +1,24 @@
-import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
 import { DEFAULT_TENANT, type Keys } from '../keys';
 import { createOfflineDb, ownerOf } from './db';
 import { createDraftStore } from './drafts';
 import { createLastSeenStore } from './lastSeen';
-import { createStoredMarks } from './marks';
+import type { StoredMarks } from './marks';
 
 /** Work without signal: the network state, the last-seen replies and who owns what is kept. */
 export function createOffline(o: {
   platform: Platform;
   keys: Keys;
   defaultServer: () => string;
+  /** The network state and the stored-reply marks, kept by the shell for the first screen. */
+  network: { online: boolean };
+  marks: StoredMarks;
   dbName?: string;
 }) {
-  const { platform, keys } = o;
+  const { platform, keys, network, marks } = o;
   const db = createOfflineDb(o.dbName);
   const lastSeen = createLastSeenStore(db);
   const drafts = createDraftStore(db);
-  const marks = createStoredMarks();
-  const network = reactive({ online: platform.network.online() });
-  platform.network.onChange((online) => (network.online = online));
 
   /** The company (server and tenant) and the user now signed in. */
   const owner = () =>

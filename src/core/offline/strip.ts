@@ -8,10 +8,10 @@ export const STRIP_HEIGHT = 24;
  * shows replies kept on the phone. What sticks under the bar moves down by its height.
  */
 export function useOfflineStrip() {
-  const { offline } = useAppContext();
+  const { network, marks } = useAppContext();
   const host = inject(SCREEN_HOST, undefined);
-  const storedAt = computed(() => (host ? offline.marks.storedAt(host.entry.id) : undefined));
-  const offlineNow = computed(() => !offline.network.online);
+  const storedAt = computed(() => (host ? marks.storedAt(host.entry.id) : undefined));
+  const offlineNow = computed(() => !network.online);
   const shown = computed(() => offlineNow.value || storedAt.value !== undefined);
   const height = computed(() => (shown.value ? STRIP_HEIGHT : 0));
   return { storedAt, offline: offlineNow, shown, height };

@@ -9,3 +9,8 @@ export function afterFirstScreen(): Promise<void> {
     else window.addEventListener('load', quiet, { once: true });
   });
 }
+
+/** Resolves once the page has drawn a frame: for work that must not hold up the first screen's drawing. */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

@@ -2,15 +2,25 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isCode200, text } from '@/core/envelope';
 import { ACCESS_TOKEN, DEFAULT_TENANT } from '@/core/keys';
-import { companyFromQr, storeCompany } from './companyProfile';
 
 const DEFAULT_TITLE = '供热智慧管理平台';
 const DEFAULT_LOGO = '/static/login4.png';
 export const DEFAULT_COMPANY = 'Dorrimount';
 export { DEFAULT_TENANT };
 
+export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
 export function createLogin(ctx: AppContext) {
-  const { api, keys, tip, nav, session, platform, settings } = ctx;
+  const { keys, tip, nav, platform, settings } = ctx;
+  /**
+   * The login is drawn before the HTTP service and the session have arrived: each use waits for them.
+   * Undefined, with the failure shown, when their code could not be fetched; the next tap tries again.
+   */
+  const services = () =>
+    ctx.services.load().then(
+      () => ctx,
+      () => void tip.toast(LOAD_FAILED),
+    );
 
   const state = reactive({
     userName: '',
@@ -32,8 +42,8 @@ export function createLogin(ctx: AppContext) {
 
     async getCode() {
       state.code = '';
-      const r = await api.getCodeImg();
-      if (!r.ok || !r.body) return;
+      const r = await (await services())?.api.getCodeImg();
+      if (!r?.ok || !r.body) return;
       const img = text(r.body.img);
       const uuid = text(r.body.uuid);
       // A reply without a picture keeps the one shown and its key.
@@ -78,9 +88,9 @@ export function createLogin(ctx: AppContext) {
         mobileKey: state.mobileKey,
       };
       state.loading = true;
-      const r = await session.mLogin(fields);
+      const r = await (await services())?.session.mLogin(fields);
       state.loading = false;
-      if (!r.ok) return;
+      if (!r?.ok) return;
       const body = r.body;
       if (body && isCode200(body.code)) {
         const purview = Array.isArray(body.apppurview) ? body.apppurview : [];
@@ -102,6 +112,7 @@ export function createLogin(ctx: AppContext) {
     async scanCompany() {
       const text = await platform.scanner.scan();
       if (text === null) return;
+      const { companyFromQr, storeCompany } = await import('./companyProfile');
       const company = companyFromQr(text);
       if (!company) return tip.toast('这不是公司的二维码');
       storeCompany(keys, company);
