@@ -93,5 +93,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Every browser the app targets knows modulepreload.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The login comes with the first download on purpose (see main.ts); its route keeps a loader.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('LoginScreen.vue'))
+          return;
+        warn(warning);
+      },
+    },
   },
 });
