@@ -26,7 +26,8 @@ bundledScreen(LOGIN, LoginScreen);
 // The host's settings for this deployment, over those built in. The first screen is drawn at once with
 // those last received; the fresh ones take over as they arrive, before any request leaves.
 let host = keptHostSettings();
-const arriving = loadHostSettings();
+// Asked once the first screen is drawn: on a slow phone, even starting a request holds up the drawing.
+const arriving = afterFirstPaint().then(loadHostSettings);
 start();
 
 function start() {
