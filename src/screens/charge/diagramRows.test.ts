@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DiagramBuilding, DiagramPage } from './chargeDiagram';
-import { layoutRows, ROW_HEIGHT as H, rowsWithin } from './diagramRows';
+import { layoutRows, ROW_HEIGHT as H, rowsWithin, stepRange } from './diagramRows';
 
 const building = (name: string, units: number, floors: number): DiagramBuilding => ({
   name,
@@ -56,5 +56,40 @@ describe('the rows of the diagram', () => {
     ['a window around everything', -600, height + 600, [0, 13]],
   ])('picks the rows that reach into %s', (_, from, to, range) => {
     expect(rowsWithin(rows, from, to)).toEqual(range);
+  });
+});
+
+describe('the rows kept in the page from frame to frame', () => {
+  const need = [20, 30] as const;
+  const want = [10, 40] as const;
+  it.each([
+    ['nothing yet: the screen at once, nothing more', [0, 0], [20, 30]],
+    ['the screen covered: one more row at each end', [20, 30], [19, 31]],
+    ['scrolled on by a row: the row now on screen, and no more', [19, 29], [19, 30]],
+    ['rows that left the rows around the screen dropped at once', [5, 31], [10, 32]],
+    ['far away after a jump: only the screen', [60, 90], [20, 30]],
+    ['already all the rows around the screen', [10, 40], [10, 40]],
+  ] as const)('%s', (_, now, next) => {
+    expect(stepRange(now, need, want, 1)).toEqual(next);
+  });
+
+  it('reaches the rows around the screen a row a frame and never leaves the screen uncovered', () => {
+    let range: [number, number] = [0, 0];
+    let frames = 0;
+    while (range[0] !== want[0] || range[1] !== want[1]) {
+      const next = stepRange(range, need, want, 1);
+      expect(next[0]).toBeLessThanOrEqual(need[0]);
+      expect(next[1]).toBeGreaterThanOrEqual(need[1]);
+      const kept = Math.max(0, Math.min(next[1], range[1]) - Math.max(next[0], range[0]));
+      expect(next[1] - next[0] - kept).toBe(frames === 0 ? need[1] - need[0] : 2);
+      range = next;
+      frames++;
+    }
+    // The screen in the first frame, then ten rows above and below it, one at each end a frame.
+    expect(frames).toBe(11);
+  });
+
+  it('has nothing to keep when there are no rows', () => {
+    expect(stepRange([12, 40], [0, 0], [0, 0], 1)).toEqual([0, 0]);
   });
 });

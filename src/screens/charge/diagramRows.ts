@@ -59,3 +59,23 @@ export function rowsWithin(rows: readonly DiagramRow[], from: number, to: number
   }
   return [first, Math.max(first, lo)];
 }
+
+/**
+ * The rows to have in the page next, from those in it now: every row of `need` (on screen) at once, the
+ * rows outside `want` (around the screen) dropped, and from there towards `want` at most `grow` rows a
+ * frame at each end, so that no frame of a fling draws many rows when the screen is already covered.
+ */
+export function stepRange(
+  now: readonly [number, number],
+  need: readonly [number, number],
+  want: readonly [number, number],
+  grow: number,
+): [number, number] {
+  const a = Math.max(now[0], want[0]);
+  const b = Math.min(now[1], want[1]);
+  // Nothing kept that reaches the screen: start again from the screen.
+  if (a >= b || b < need[0] || a > need[1]) return [need[0], need[1]];
+  // Rows coming onto the screen are drawn first; the rows around it wait for a frame with less to do.
+  if (a > need[0] || b < need[1]) return [Math.min(a, need[0]), Math.max(b, need[1])];
+  return [Math.max(want[0], a - grow), Math.min(want[1], b + grow)];
+}
