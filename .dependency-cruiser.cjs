@@ -30,6 +30,15 @@ module.exports = {
       to: { path: '^src/platform/(web|fake)/' },
     },
     {
+      name: 'services-after-the-first-screen',
+      severity: 'error',
+      comment:
+        'core/context.ts builds every service at once, for tests; the app takes only its types, so that the ' +
+        'services stay out of the first download (main.ts loads core/services.ts after the login is drawn).',
+      from: { path: '^src/', pathNot: '(\\.test\\.ts|^src/core/testing\\.ts|^src/core/context\\.ts)$' },
+      to: { path: '^src/core/context\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'components-below-screens',
       severity: 'error',
       comment: 'A shared control serves several screens, so it knows none of them.',
