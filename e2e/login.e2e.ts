@@ -162,6 +162,52 @@ describe('the login screen', () => {
   });
 });
 
+describe('drawn before the services arrive', () => {
+  const SERVICES = /\/assets\/services-[^/]+\.js$/;
+
+  test('the form takes typing at once; the captcha and the sign-in wait for the services', async () => {
+    const phone = await openPhone(demo.url + '/');
+    const { page, context } = phone;
+    await loginReady(page);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await context.route(SERVICES, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = phone.requests.length;
+    await page.goto(demo.url + '/');
+    await fillForm(page, ADMIN);
+    await page.getByText('获取中').waitFor({ state: 'visible' });
+    expect(phone.requests.slice(asked).some((r) => r.url.includes('/captchaImage'))).toBe(false);
+
+    release();
+    await loginReady(page);
+    expect(await field(page, '请输入账号').inputValue()).toBe(ADMIN.account);
+    await fillForm(page, { code: '1234' });
+    await submit(page).click();
+    await page.getByRole('heading', { name: '客服系统服务' }).waitFor({ state: 'visible' });
+  });
+
+  test('services that fail to arrive are said so; a tap on the captcha tries again', async () => {
+    const phone = await openPhone(demo.url + '/');
+    const { page, context } = phone;
+    await loginReady(page);
+    await context.route(SERVICES, (route) => route.abort());
+    await page.goto(demo.url + '/');
+    await notice(page, '页面加载失败，请检查网络后重试');
+    await fillForm(page, ADMIN);
+
+    await context.unroute(SERVICES);
+    await page.getByRole('button', { name: '换一张验证码' }).click();
+    await loginReady(page);
+    expect(await field(page, '请输入账号').inputValue()).toBe(ADMIN.account);
+    await fillForm(page, { code: '1234' });
+    await submit(page).click();
+    await page.getByRole('heading', { name: '客服系统服务' }).waitFor({ state: 'visible' });
+  });
+});
+
 describe('while signed in', () => {
   const openSignedIn = async () => {
     const phone = await openPhone(demo.url + '/', { clock: true, geolocation: HERE });
