@@ -489,6 +489,11 @@ async function benchDiagram(browser: Browser, appUrl: string) {
     budgetRow(`first draw after the reply, median of ${RUNS}`, median(draws), DIAGRAM_FIRST_DRAW_MS, '≤');
     budgetRow(`scrolling, frame p99 (${frames.length} frames)`, percentile(frames, 99), FRAME_P99_MS, '≤');
     budgetRow(`scrolling, longest frame, median of ${RUNS} runs`, median(longest), FRAME_MAX_MS, '≤');
+    const late = frames.filter((ms) => ms > FRAME_MS * 1.5).length;
+    console.log(
+      `  ${'scrolling, frames that missed their turn'.padEnd(42)} app ${String(late).padStart(7)}     ` +
+        `(${((late / frames.length) * 100).toFixed(1)}% of ${frames.length}; no budget)`,
+    );
     infoRow(
       'scrolling, longest frame of all runs',
       Math.max(...longest),
