@@ -210,6 +210,10 @@ const popups: PopupCase[] = [
       expect(
         (await days.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).slice(0, 4),
       ).toEqual([' 1 开始', ' 2 已选', ' 3 结束', ' 4'].map((d) => month + d));
+      // A day is reached and chosen from the keyboard too: a new range starts on it.
+      await days.nth(3).focus();
+      await page.keyboard.press('Enter');
+      await calendar.getByRole('button', { name: month + ' 4 开始' }).waitFor();
     },
   },
   {
@@ -223,7 +227,10 @@ const popups: PopupCase[] = [
     async heard(page) {
       const preview = page.getByRole('dialog', { name: '图片预览' });
       await preview.getByRole('img', { name: '第1张图片' }).waitFor();
-      await preview.getByRole('button', { name: '关闭' }).waitFor();
+      // The way out from the keyboard.
+      await preview.getByRole('button', { name: '关闭' }).focus();
+      await page.keyboard.press('Enter');
+      await preview.waitFor({ state: 'hidden' });
     },
   },
   {

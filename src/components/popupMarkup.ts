@@ -6,6 +6,9 @@
  */
 
 const CLOSE = '关闭';
+const CLOSE_ICON = '.van-popup__close-icon, .van-image-preview__close-icon';
+/** What Vant draws as a plain element acting on a tap, and this module makes a button. */
+const PRESSABLE = `.van-calendar__day[role="button"]:not([aria-disabled]), ${CLOSE_ICON}`;
 const POPUP = '.van-popup, .van-overlay';
 const DIALOG_TITLE =
   '.van-picker__title, .van-calendar__header-title, .van-dialog__header, .van-dialog__message';
@@ -66,9 +69,11 @@ function mendCalendar(calendar: Element) {
         text,
       );
       if (day.classList.contains('van-calendar__day--middle')) notes.push('已选');
+      const disabled = day.classList.contains('van-calendar__day--disabled');
       set(day, 'role', 'button');
       set(day, 'aria-label', [month, dayNumber(day), ...notes].filter(Boolean).join(' '));
-      flag(day, 'aria-disabled', day.classList.contains('van-calendar__day--disabled'));
+      flag(day, 'aria-disabled', disabled);
+      set(day, 'tabindex', disabled ? '-1' : '0');
     }
   }
 }
@@ -88,6 +93,11 @@ export function mendPopups(root: ParentNode): void {
   )) {
     if (!named(el)) set(el, 'aria-label', CLOSE);
   }
+  // The close icons are the keyboard's way out: reachable and pressed like buttons.
+  for (const el of root.querySelectorAll(CLOSE_ICON)) {
+    set(el, 'role', 'button');
+    set(el, 'tabindex', '0');
+  }
   root.querySelectorAll('.van-picker').forEach(mendPicker);
   root.querySelectorAll('.van-calendar').forEach(mendCalendar);
   root.querySelectorAll('.van-image-preview').forEach(mendPreview);
@@ -96,6 +106,8 @@ export function mendPopups(root: ParentNode): void {
     const by = popup.getAttribute('aria-labelledby');
     if (by && !by.split(/\s+/).some((id) => document.getElementById(id)))
       popup.removeAttribute('aria-labelledby');
+    // The backdrop keeps the page below out of reach while it is open.
+    set(popup, 'aria-modal', 'true');
     if (popup.hasAttribute('aria-labelledby')) continue;
     const title = popup.classList.contains('van-image-preview')
       ? '图片预览'
@@ -122,5 +134,17 @@ export function watchPopups(root: HTMLElement = document.body): () => void {
     attributes: true,
     attributeFilter: ['class'],
   });
-  return () => observer.disconnect();
+  // Enter and Space press them as they would a button.
+  const press = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const target = e.target instanceof HTMLElement ? e.target : undefined;
+    if (!target?.matches(PRESSABLE)) return;
+    e.preventDefault();
+    target.click();
+  };
+  root.addEventListener('keydown', press);
+  return () => {
+    observer.disconnect();
+    root.removeEventListener('keydown', press);
+  };
 }
