@@ -1,4 +1,5 @@
 import { createPinia } from 'pinia';
+import { vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { routes } from '@/routes';
 import { readSettings, type Settings } from '@/settings';
@@ -76,4 +77,25 @@ export function createLateServicesContext() {
     builds: () => builds,
     fail: (on: boolean) => void (failing = on),
   };
+}
+
+/**
+ * Records a three-second take on a form's voice memo under fake timers; the phone's recorder ends it
+ * as the file at `path` (stored beforehand in `fake.localFiles`).
+ */
+export function recordTake(
+  fake: FakePlatform,
+  memo: { startRecord(): void; endRecord(): void },
+  path: string,
+): void {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  try {
+    memo.startRecord();
+    vi.advanceTimersByTime(500 + 3000);
+    memo.endRecord();
+    vi.advanceTimersByTime(500);
+    fake.finishRecording(path);
+  } finally {
+    vi.useRealTimers();
+  }
 }

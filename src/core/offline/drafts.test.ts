@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/fake';
 import { createTaskFeedback } from '@/screens/workorders/taskFeedback';
 import { createScope } from '../scope';
-import { createTestContext, flush } from '../testing';
+import { createTestContext, flush, recordTake } from '../testing';
 
 const ORDER = { taskId: 12, taskState: '反馈任务', taskCustomerContacts: '李四' };
 
@@ -83,16 +83,7 @@ async function signAndRecord(f: Awaited<ReturnType<typeof openForm>>) {
   f.fake.localFiles.set('blob:m#recorder/m.mp3', new Blob(['memo mp3'], { type: 'audio/mpeg' }));
   f.m.save('blob:sig');
   const memo = f.m.capture.memo!;
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-  try {
-    memo.startRecord();
-    vi.advanceTimersByTime(500 + 3000);
-    memo.endRecord();
-    vi.advanceTimersByTime(500);
-    f.fake.finishRecording('blob:m#recorder/m.mp3');
-  } finally {
-    vi.useRealTimers();
-  }
+  recordTake(f.fake, memo, 'blob:m#recorder/m.mp3');
   await memo.uploadLY();
   await flush();
 }

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/fake';
 import { writes } from '@/core/api';
-import { createTestContext } from '@/core/testing';
+import { createTestContext, recordTake } from '@/core/testing';
 import { createPersonalPage } from '@/components/personalPage';
 import { createScope } from '@/core/scope';
 import { createTaskFeedback } from '@/screens/workorders/taskFeedback';
@@ -63,19 +63,7 @@ describe('the 待发送 screen', () => {
   });
 
   it('a refused feedback opens with what was typed, and the corrected one replaces it', async () => {
-    const t = createTestContext();
-    t.ctx.keys.set('Access-Token', 'T');
-    t.ctx.keys.set('userName', 'worker');
-    t.fake.route('/dictType/', json({ code: 200, data: [{ dictLabel: '满意', dictValue: '2' }] }));
-    t.fake.route('/rest/mobile/12', json({ code: 200, data: { taskId: 12 } }));
-    const openForm = async () => {
-      t.ctx.nav.push('/pages/taskDeal/taskFeedback?taskId=12');
-      const form = createTaskFeedback(t.ctx, createScope());
-      form.onLoad({ taskId: '12' });
-      await form.restoring;
-      return form;
-    };
-    t.ctx.nav.replaceAll('/pages/index/index');
+    const { t, openForm } = feedbackOnMainScreen([{ dictLabel: '满意', dictValue: '2' }]);
     const first = await openForm();
     first.result = '更换阀门';
     t.fake.setOnline(false);
@@ -99,20 +87,8 @@ describe('the 待发送 screen', () => {
   });
 
   it('a refused entry opens with its files not yet sent, and the corrected one sends each file once', async () => {
-    const t = createTestContext();
-    t.ctx.keys.set('Access-Token', 'T');
-    t.ctx.keys.set('userName', 'worker');
-    t.fake.route('/dictType/', json({ code: 200, data: [] }));
-    t.fake.route('/rest/mobile/12', json({ code: 200, data: { taskId: 12 } }));
+    const { t, openForm } = feedbackOnMainScreen([]);
     t.fake.route('/taskOrderFlowApp', json({ code: 200, msg: '反馈成功' }));
-    const openForm = async () => {
-      t.ctx.nav.push('/pages/taskDeal/taskFeedback?taskId=12');
-      const form = createTaskFeedback(t.ctx, createScope());
-      form.onLoad({ taskId: '12' });
-      await form.restoring;
-      return form;
-    };
-    t.ctx.nav.replaceAll('/pages/index/index');
     const first = await openForm();
     t.fake.setOnline(false);
     const png = (name: string) => ({ file: new Blob([name], { type: 'image/png' }), name });
@@ -120,16 +96,7 @@ describe('the 待发送 screen', () => {
     await first.capture.photos.ChooseImage();
     t.fake.localFiles.set('blob:m#recorder/m.mp3', new Blob(['memo mp3'], { type: 'audio/mpeg' }));
     const memo = first.capture.memo!;
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-    try {
-      memo.startRecord();
-      vi.advanceTimersByTime(500 + 3000);
-      memo.endRecord();
-      vi.advanceTimersByTime(500);
-      t.fake.finishRecording('blob:m#recorder/m.mp3');
-    } finally {
-      vi.useRealTimers();
-    }
+    recordTake(t.fake, memo, 'blob:m#recorder/m.mp3');
     await memo.uploadLY();
     await first.submit();
 
@@ -158,3 +125,21 @@ describe('the 待发送 screen', () => {
     expect(t.fake.requests.filter((r) => r.url.includes('/taskOrderFlowApp'))).toHaveLength(1);
   });
 });
+
+/** A signed-in worker on the main screen, with order 12's feedback form opened on top by `openForm`. */
+function feedbackOnMainScreen(dict: { dictLabel: string; dictValue: string }[]) {
+  const t = createTestContext();
+  t.ctx.keys.set('Access-Token', 'T');
+  t.ctx.keys.set('userName', 'worker');
+  t.fake.route('/dictType/', json({ code: 200, data: dict }));
+  t.fake.route('/rest/mobile/12', json({ code: 200, data: { taskId: 12 } }));
+  const openForm = async () => {
+    t.ctx.nav.push('/pages/taskDeal/taskFeedback?taskId=12');
+    const form = createTaskFeedback(t.ctx, createScope());
+    form.onLoad({ taskId: '12' });
+    await form.restoring;
+    return form;
+  };
+  t.ctx.nav.replaceAll('/pages/index/index');
+  return { t, openForm };
+}
