@@ -15,8 +15,14 @@ import { keptHostSettings, loadHostSettings } from './platform/web/hostSettings'
 import { afterFirstPaint, afterFirstScreen } from './platform/web/idle';
 import { readSettings } from './settings';
 import LoginScreen from './screens/signin/LoginScreen.vue';
-// Cell rules must come before field rules, whichever screen loads first.
-import 'vant/es/field/style';
+// Vant's styles for the first screen, without its icons: their font is most of Vant's style sheet and
+// the login draws none. The screens after it bring it with their own styles. Cell rules come before
+// field rules, whichever screen loads first.
+import 'vant/es/style/base.css';
+import 'vant/es/cell/index.css';
+import 'vant/es/field/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/button/index.css';
 import './styles/theme.css';
 import './styles/global.css';
 
