@@ -655,6 +655,13 @@ async function benchFirstLoad(browser: Browser, app: Built, appUrl: string, base
       'Heavy code in the first load (echarts, leaflet, qrcode, scanner): ' +
         (heavy.length ? `PRESENT: ${heavy.join(', ')}  FAIL` : 'none  PASS'),
     );
+    // Vant's icon font is most of its style sheet; the login draws no icon.
+    const fonts = a.files.filter(
+      (f) => f.endsWith('.css') && fs.readFileSync(path.join(app.outDir, f)).includes('vant-icon'),
+    );
+    console.log(
+      'Icon font in the first load: ' + (fonts.length ? `PRESENT in ${fonts.join(' ')}  FAIL` : 'none  PASS'),
+    );
   }
 }
 
