@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { DiagramBuilding, DiagramPage } from './chargeDiagram';
-import { layoutRows, ROW_HEIGHT as H, rowsWithin, stepRange } from './diagramRows';
+import {
+  fitName,
+  layoutRows,
+  ROW_HEIGHT as H,
+  rowHeight,
+  rowStart,
+  rowsWithin,
+  stepRange,
+} from './diagramRows';
 
 const building = (name: string, units: number, floors: number): DiagramBuilding => ({
   name,
@@ -34,7 +42,10 @@ describe('the rows of the diagram', () => {
       const gap = rows[i]!.kind === 'building' ? H.gap : 0;
       const h = prev.kind === 'floor' ? H.floor : H[prev.kind];
       expect(rows[i]!.top).toBe(prev.top + h + gap);
+      // In the page, with the gap counted in the building's row, each row starts where the last ends.
+      expect(rowStart(rows[i]!)).toBe(rowStart(prev) + rowHeight(prev));
     }
+    expect(rowStart(rows[0]!)).toBe(0);
     // Only the lowest floor of a building closes its card.
     expect(rows.flatMap((r, i) => (r.kind === 'floor' && r.last ? [i] : []))).toEqual([8, 12]);
   });
@@ -91,5 +102,19 @@ describe('the rows kept in the page from frame to frame', () => {
 
   it('has nothing to keep when there are no rows', () => {
     expect(stepRange([12, 40], [0, 0], [0, 0], 1)).toEqual([0, 0]);
+  });
+});
+
+describe('names in a cell', () => {
+  it.each([
+    ['a name that fits', '张三', 5.2, '张三'],
+    ['a name exactly as wide as the room', '欧阳明月光', 5, '欧阳明月光'],
+    ['a longer name, cut with a full-width ellipsis', '北京热力集团有限公司', 5.2, '北京热力…'],
+    ['less room at a larger text size', '北京热力集团有限公司', 4, '北京热…'],
+    ['Latin letters, narrower than CJK', 'Zhang San Feng', 5.2, 'Zhang…'],
+    ['no room for more than the ellipsis', '张三丰', 1.5, '…'],
+    ['an empty name', '', 5, ''],
+  ])('%s', (_, name, ems, shown) => {
+    expect(fitName(name, ems)).toBe(shown);
   });
 });

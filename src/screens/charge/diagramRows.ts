@@ -39,6 +39,12 @@ export function layoutRows(pages: readonly DiagramPage[]): DiagramLayout {
 
 const heightOf = (row: DiagramRow) => (row.kind === 'floor' ? ROW_HEIGHT.floor : ROW_HEIGHT[row.kind]);
 
+/** A row's height in the page: a building's takes in the gap above it. */
+export const rowHeight = (row: DiagramRow) => heightOf(row) + (row.kind === 'building' ? ROW_HEIGHT.gap : 0);
+
+/** Where a row starts in the page, the gap above a building included. */
+export const rowStart = (row: DiagramRow) => row.top - (row.kind === 'building' ? ROW_HEIGHT.gap : 0);
+
 /** The rows that reach into [from, to), as a half-open index range. */
 export function rowsWithin(rows: readonly DiagramRow[], from: number, to: number): [number, number] {
   // First row whose bottom is below `from`.
@@ -78,4 +84,25 @@ export function stepRange(
   // Rows coming onto the screen are drawn first; the rows around it wait for a frame with less to do.
   if (a > need[0] || b < need[1]) return [Math.min(a, need[0]), Math.max(b, need[1])];
   return [Math.max(want[0], a - grow), Math.min(want[1], b + grow)];
+}
+
+/** Characters as wide as the font size (CJK and other full-width ones); the rest count as 0.62 of it. */
+const FULL_WIDTH =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
+const widthOf = (ch: string) => (FULL_WIDTH.test(ch) ? 1 : 0.62);
+
+/**
+ * A name cut to `ems` font sizes, with a full-width "…" when cut. The cells of the diagram cut their names here
+ * rather than with CSS: a text cut by CSS is clipped, and a clip per cell makes every frame of a fling
+ * slower for the browser to put together.
+ */
+export function fitName(name: string, ems: number): string {
+  const chars = [...name];
+  let width = 0;
+  for (const ch of chars) width += widthOf(ch);
+  if (width <= ems) return name;
+  let kept = 0;
+  let used = 1;
+  while (kept < chars.length && used + widthOf(chars[kept]!) <= ems) used += widthOf(chars[kept++]!);
+  return chars.slice(0, kept).join('').trimEnd() + '…';
 }
