@@ -67,6 +67,7 @@ describe('valve orders', () => {
         WHERE o.tgzt = 1 AND o.kgszt = 1 AND c.three = ? ORDER BY o.id LIMIT 1`,
       L.three,
     );
+    const askedBefore = asked(phone, '/app_crm/sf/charge/tglist').length;
     await first.getByRole('button', { name: '去处理：' + name }).click();
     await page.getByText('处理成功').waitFor();
     const [stored] = demo.query<{ kgszt: number; ck: number; ct: number }>(
@@ -77,8 +78,12 @@ describe('valve orders', () => {
     expect(stored).toEqual({ kgszt: 0, ck: 0, ct: 1 });
     // Rebuilt from page 1; the handled order now shows as done.
     await expect
-      .poll(() => asked(phone, '/app_crm/sf/charge/tglist').map((q) => q.pageNum))
-      .toEqual(['1', '2', '1']);
+      .poll(() =>
+        asked(phone, '/app_crm/sf/charge/tglist')
+          .slice(askedBefore)
+          .map((q) => q.pageNum),
+      )
+      .toEqual(['1']);
     await expect.poll(() => orders.count()).toBe(10);
     expect(await orders.first().locator('.name').innerText()).not.toBe(name);
 
